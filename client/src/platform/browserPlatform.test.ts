@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform } from './browserPlatform';
+import { platform, setPlatform } from './index';
+import { createFakePlatform } from './fake';
+import { LocationFailure } from './locationFailure';
+
+const browser = createBrowserPlatform();
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  window.localStorage.clear();
+});
+
+describe('browser platform', () => {
+  it('keeps texts in local storage', () => {
+    browser.storage.set('vantrel_token', 'abc');
+    expect(window.localStorage.getItem('vantrel_token')).toBe('abc');
+    expect(browser.storage.get('vantrel_token')).toBe('abc');
+    browser.storage.remove('vantrel_token');
+    expect(browser.storage.get('vantrel_token')).toBeNull();
+  });
+
+  it('replaces the address without loading and reads path and fragment apart', () => {
+    browser.page.replaceAddress('/mat/mobile/history#top');
+    expect(browser.page.path()).toBe('/mat/mobile/history');
+    expect(browser.page.hash()).toBe('#top');
+  });
+
+  it('reports online and offline events until unsubscribed', () => {
+    const seen: boolean[] = [];
+    const stop = browser.network.onChange((online) => seen.push(online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('takes a fix through the browser location service with the given options', async () => {
+    const getCurrentPosition = vi.fn((success: PositionCallback, _failure: PositionErrorCallback, _options: PositionOptions) =>
+      success({ coords: { latitude: 1.5, longitude: 2.5, accuracy: 12.4 } } as GeolocationPosition),
+    );
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
+    const options = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+    await expect(browser.location.getCurrentPosition(options)).resolves.toEqual({ latitude: 1.5, longitude: 2.5, accuracy: 12.4 });
+    expect(getCurrentPosition.mock.calls[0][2]).toEqual(options);
+  });
+
+  it('passes on the position-error code of a failed fix', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition: (_s: PositionCallback, failure: PositionErrorCallback) => failure({ code: 3, message: 'Timeout expired' } as GeolocationPositionError) },
+    });
+    const failure = await browser.location.getCurrentPosition({ enableHighAccuracy: false, timeout: 1, maximumAge: 0 }).catch((reason: unknown) => reason);
+    expect(failure).toBeInstanceOf(LocationFailure);
+    expect(failure).toMatchObject({ code: 3, message: 'Timeout expired' });
+  });
+
+  it('fails a fix without a location service with "Geolocation not supported"', async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    expect(browser.location.isSupported()).toBe(false);
+    await expect(browser.location.getCurrentPosition({ enableHighAccuracy: true, timeout: 1, maximumAge: 0 })).rejects.toThrow('Geolocation not supported');
+  });
+
+  it('answers null for the permission state when the browser cannot tell', async () => {
+    vi.stubGlobal('navigator', { permissions: { query: () => Promise.reject(new Error('unsupported')) } });
+    await expect(browser.location.queryPermissionState()).resolves.toBeNull();
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state: 'denied' }) } });
+    await expect(browser.location.queryPermissionState()).resolves.toBe('denied');
+  });
+});
+
+describe('setPlatform', () => {
+  it('swaps facilities in the shared object and puts them back', () => {
+    const original = platform.storage;
+    const fake = createFakePlatform({ storage: { vantrel_token: 't' } });
+    const restore = setPlatform({ storage: fake.storage });
+    expect(platform.storage.get('vantrel_token')).toBe('t');
+    restore();
+    expect(platform.storage).toBe(original);
+  });
+});

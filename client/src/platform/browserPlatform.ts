@@ -1,0 +1,136 @@
+import type {
+  CameraService,
+  Dialogs,
+  DevLog,
+  FixOptions,
+  KeyValueStorage,
+  LocationService,
+  NetworkState,
+  PageControl,
+  Platform,
+  PositionFix,
+} from './types';
+import { LocationFailure, toLocationFailure } from './locationFailure';
+
+export const browserStorage: KeyValueStorage = {
+  // Storage can be switched off (private modes, quotas); a failed read counts as no value.
+  get(key) {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key, value) {
+    try {
+      window.localStorage.setItem(key, value);
+    } catch {
+      // Nothing to do: the value lives in memory for this run only.
+    }
+  },
+  remove(key) {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // Nothing stored, nothing to remove.
+    }
+  },
+};
+
+export const browserPage: PageControl = {
+  path: () => window.location.pathname,
+  hash: () => window.location.hash,
+  replaceAddress(address) {
+    window.history.replaceState(window.history.state, '', address);
+  },
+  reload(address) {
+    window.location.assign(address);
+  },
+};
+
+export const browserNetwork: NetworkState = {
+  isOnline: () => navigator.onLine !== false,
+  onChange(listener) {
+    const online = (): void => listener(true);
+    const offline = (): void => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+function hasGeolocation(): boolean {
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator && Boolean(navigator.geolocation);
+}
+
+export const browserLocation: LocationService = {
+  isSupported: hasGeolocation,
+  // Browsers ask the user themselves when a position is requested.
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
+  async queryPermissionState() {
+    try {
+      if (!navigator.permissions?.query) return null;
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return status.state;
+    } catch {
+      return null;
+    }
+  },
+  getCurrentPosition(options: FixOptions) {
+    return new Promise<PositionFix>((resolve, reject) => {
+      if (!hasGeolocation()) {
+        reject(new LocationFailure('Geolocation not supported'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (position) =>
+          resolve({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          }),
+        (error) => reject(toLocationFailure(error)),
+        options,
+      );
+    });
+  },
+};
+
+export const browserCamera: CameraService = {
+  async openStream(constraints) {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('Camera not supported on this device');
+    return navigator.mediaDevices.getUserMedia({ video: constraints ?? true, audio: false });
+  },
+  stopStream(stream) {
+    for (const track of stream.getTracks()) track.stop();
+  },
+};
+
+export const browserDialogs: Dialogs = {
+  confirm: async (message) => window.confirm(message),
+  alert: async (message) => window.alert(message),
+  prompt: async (message, initial) => window.prompt(message, initial),
+};
+
+export const consoleDevLog: DevLog = {
+  log: (...parts) => console.log(...parts),
+  warn: (...parts) => console.warn(...parts),
+  error: (...parts) => console.error(...parts),
+};
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: browserStorage,
+    page: browserPage,
+    network: browserNetwork,
+    native: { isNative: () => false },
+    location: browserLocation,
+    camera: browserCamera,
+    dialogs: browserDialogs,
+    devLog: consoleDevLog,
+  };
+}

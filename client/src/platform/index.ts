@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './types';
+import { createBrowserPlatform } from './browserPlatform';
+import { createNativePlatform } from './nativePlatform';
+
+export type * from './types';
+
+function choosePlatform(): Platform {
+  try {
+    return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+  } catch {
+    return createBrowserPlatform();
+  }
+}
+
+/** The device facilities of this run. The object stays the same; `setPlatform` swaps its parts. */
+export const platform: Platform = choosePlatform();
+
+/** Replaces some facilities (tests); returns a function that puts the previous ones back. */
+export function setPlatform(partial: Partial<Platform>): () => void {
+  const previous: Partial<Platform> = {};
+  for (const key of Object.keys(partial) as (keyof Platform)[]) {
+    Object.assign(previous, { [key]: platform[key] });
+  }
+  Object.assign(platform, partial);
+  return () => {
+    Object.assign(platform, previous);
+  };
+}
