@@ -123,3 +123,69 @@ export interface SpecialPunchRequest {
 }
 
 export type PunchRequest = ShiftPunchRequest | SpecialPunchRequest;
+
+/** Body of POST /change-password. */
+export interface ChangePasswordBody {
+  current_password?: string;
+  new_password: string;
+  confirm_password: string;
+  is_first_login?: 1;
+}
+
+export interface HistoryPunch {
+  id: number | string;
+  punch_type: string;
+  time_formatted: string;
+  selfie_url?: string | null;
+  remarks?: string | null;
+  [key: string]: unknown;
+}
+
+export interface HistoryDay {
+  date: string;
+  day_label?: string;
+  is_today?: boolean;
+  is_future?: boolean;
+  status?: string;
+  is_missed?: boolean;
+  total_duration?: string | null;
+  punches?: HistoryPunch[];
+  [key: string]: unknown;
+}
+
+export interface HistorySummary {
+  total_days_worked?: number | string;
+  total_hours?: number | string;
+  total_leaves?: number | string;
+  total_week_offs?: number | string;
+  [key: string]: unknown;
+}
+
+/** The `data` of GET /attendance/history. */
+export interface AttendanceHistory {
+  summary: HistorySummary;
+  days: HistoryDay[];
+}
+
+/** One of the employee's leave requests, as GET /attendance/leave-history lists it. */
+export interface LeaveRecord {
+  id: number | string;
+  leave_type?: string | null;
+  punch_type?: string | null;
+  from_date?: string | null;
+  date?: string | null;
+  to_date?: string | null;
+  approval_status?: string | null;
+  status?: string | null;
+  reason?: string | null;
+  remarks?: string | null;
+  [key: string]: unknown;
+}
+
+export interface LeaveHistoryData {
+  leaves?: LeaveRecord[];
+  [key: string]: unknown;
+}
+
+/** A request body or answer payload whose fields belong to the screen that uses it. */
+export type WireObject = Record<string, unknown>;
