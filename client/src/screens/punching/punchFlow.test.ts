@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiEnvelope, EmployeeRecord, PunchRequest } from '../../../../common/wire';
+import { usePunchFlow, type HeldPosition, type PunchFlowDeps } from './punchFlow';
+
+const OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 12.97, longitude: 77.59, radius_meters: 100 };
+const FIX: HeldPosition = { latitude: 12.97, longitude: 77.59, accuracy: 9 };
+const NO_FIX: HeldPosition = { latitude: null, longitude: null, accuracy: null };
+
+function setup(options: {
+  employee: EmployeeRecord | null;
+  position?: HeldPosition;
+  nextAction?: string;
+  answer?: () => Promise<ApiEnvelope<unknown>>;
+}) {
+  const punch = vi.fn<(request: PunchRequest) => Promise<ApiEnvelope<unknown>>>(
+    options.answer ?? (async () => ({ success: true, data: null, message: 'Punched IN at 09:02 AM' })),
+  );
+  const deps: PunchFlowDeps = {
+    employee: () => options.employee,
+    nextAction: () => options.nextAction ?? 'IN',
+    approvedLocations: () => [OFFICE],
+    position: () => options.position ?? FIX,
+    punch,
+    startFix: vi.fn(),
+    toast: vi.fn(),
+  };
+  return { flow: usePunchFlow(deps), deps, punch };
+}
+
+const geofenced = { geo_attendance_enabled: 1, camera_required: 0 };
+const selfieAndGeo = { geo_attendance_enabled: 1, camera_required: 1 };
+const free = { geo_attendance_enabled: 0, camera_required: 0 };
+
+describe('punch flow', () => {
+  it('with geofencing on and no fix, warns, starts a fix and sends nothing', async () => {
+    const { flow, deps, punch } = setup({ employee: geofenced, position: NO_FIX });
+    await flow.startPunch();
+    expect(punch).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('Waiting for GPS location. Please try again in a moment.', 'error', 4000);
+    expect(deps.startFix).toHaveBeenCalledWith([OFFICE]);
+    expect(flow.punching.value).toBe(false);
+  });
+
+  it('with a selfie required, opens the camera first and drops the selfie when there is no fix', async () => {
+    const { flow, deps, punch } = setup({ employee: selfieAndGeo, position: NO_FIX });
+    await flow.startPunch();
+    expect(flow.cameraOpen.value).toBe(true);
+    expect(punch).not.toHaveBeenCalled();
+    await flow.confirmSelfie('data:image/jpeg;base64,AAAA');
+    expect(flow.cameraOpen.value).toBe(false);
+    expect(punch).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('Waiting for GPS location. Please try again in a moment.', 'error', 4000);
+  });
+
+  it('sends the selfie with the held position after confirm, in field order', async () => {
+    const { flow, punch } = setup({ employee: selfieAndGeo, nextAction: 'OUT' });
+    await flow.startPunch();
+    await flow.confirmSelfie('data:image/jpeg;base64,AAAA');
+    const request = punch.mock.calls[0][0];
+    expect(Object.keys(request)).toEqual(['punch_type', 'latitude', 'longitude', 'gps_accuracy', 'selfie']);
+    expect(request).toEqual({ punch_type: 'OUT', latitude: 12.97, longitude: 77.59, gps_accuracy: 9, selfie: 'data:image/jpeg;base64,AAAA' });
+  });
+
+  it('closing the camera sends nothing', async () => {
+    const { flow, punch } = setup({ employee: selfieAndGeo });
+    await flow.startPunch();
+    flow.closeCamera();
+    expect(flow.cameraOpen.value).toBe(false);
+    expect(punch).not.toHaveBeenCalled();
+  });
+
+  it('with geofencing off and no fix, sends nulls', async () => {
+    const { flow, punch } = setup({ employee: free, position: NO_FIX });
+    await flow.startPunch();
+    expect(punch).toHaveBeenCalledWith({ punch_type: 'IN', latitude: null, longitude: null, gps_accuracy: null, selfie: null });
+  });
+
+  it.each([
+    { message: undefined, shown: 'Attendance punched successfully!' },
+    { message: '', shown: 'Attendance punched successfully!' },
+    { message: 'Punched IN at 09:02 AM', shown: 'Punched IN at 09:02 AM' },
+  ])('success with message $message toasts "$shown" and starts a new fix', async ({ message, shown }) => {
+    const { flow, deps } = setup({ employee: geofenced, answer: async () => ({ success: true, data: null, message }) });
+    await flow.startPunch();
+    expect(deps.toast).toHaveBeenCalledWith(shown, 'success');
+    expect(deps.startFix).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply with success false shows nothing', async () => {
+    const { flow, deps } = setup({ employee: geofenced, answer: async () => ({ success: false, data: null, message: 'No' }) });
+    await flow.startPunch();
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.startFix).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { error: new Error('You are outside every approved location (Head Office, 3120m away).'), shown: 'You are outside every approved location (Head Office, 3120m away).' },
+    { error: new Error(''), shown: 'Failed to record attendance' },
+    { error: 'odd', shown: 'Failed to record attendance' },
+  ])('a failure toasts "$shown" for 4500 ms', async ({ error, shown }) => {
+    const { flow, deps } = setup({ employee: geofenced, answer: async () => Promise.reject(error) });
+    await flow.startPunch();
+    expect(deps.toast).toHaveBeenCalledWith(shown, 'error', 4500);
+    expect(flow.punching.value).toBe(false);
+  });
+
+  it('ignores a second press while a punch is in flight', async () => {
+    let release: (value: ApiEnvelope<unknown>) => void = () => undefined;
+    const { flow, punch } = setup({ employee: free, answer: () => new Promise((resolve) => (release = resolve)) });
+    const first = flow.startPunch();
+    expect(flow.punching.value).toBe(true);
+    await flow.startPunch();
+    await flow.submitSpecial({ punch_type: 'WO', co_behalf_date: null, remarks: null });
+    release({ success: true, data: null });
+    await first;
+    expect(punch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('special attendance flow', () => {
+  it('closes the sheet and sends the payload with the held position and no position check', async () => {
+    const { flow, deps, punch } = setup({ employee: geofenced, position: NO_FIX, answer: async () => ({ success: true, data: null }) });
+    flow.openSpecial();
+    await flow.submitSpecial({ punch_type: 'CO', co_behalf_date: '2026-01-03', remarks: 'Sunday release' });
+    expect(flow.specialOpen.value).toBe(false);
+    const request = punch.mock.calls[0][0];
+    expect(Object.keys(request)).toEqual(['punch_type', 'co_behalf_date', 'remarks', 'latitude', 'longitude', 'gps_accuracy']);
+    expect(request).toEqual({ punch_type: 'CO', co_behalf_date: '2026-01-03', remarks: 'Sunday release', latitude: null, longitude: null, gps_accuracy: null });
+    expect(deps.toast).toHaveBeenCalledWith('Special attendance recorded!', 'success');
+    expect(deps.startFix).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure text, else "Failed to submit request"', async () => {
+    const { flow, deps } = setup({ employee: free, answer: async () => Promise.reject(new Error('')) });
+    await flow.submitSpecial({ punch_type: 'WO', co_behalf_date: null, remarks: null });
+    expect(deps.toast).toHaveBeenCalledWith('Failed to submit request', 'error', 4500);
+  });
+});

@@ -1,0 +1,139 @@
+// The home screen's punch and special-attendance flows, with the stores and the toast handed in.
+import { ref } from 'vue';
+import type {
+  ApiEnvelope,
+  ApprovedLocation,
+  EmployeeRecord,
+  PunchRequest,
+  ShiftPunchRequest,
+  SpecialPunchRequest,
+  SpecialPunchType,
+} from '../../../../common/wire';
+import { isFlagSet } from '../../../../common/flags';
+
+export type ToastType = 'success' | 'error' | 'info';
+
+export interface HeldPosition {
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+}
+
+export interface SpecialPayload {
+  punch_type: SpecialPunchType;
+  co_behalf_date: string | null;
+  remarks: string | null;
+}
+
+export interface PunchFlowDeps {
+  employee: () => EmployeeRecord | null;
+  nextAction: () => string;
+  approvedLocations: () => ApprovedLocation[];
+  position: () => HeldPosition;
+  /** The attendance store's punch: sends, and on success reloads the status before resolving. */
+  punch: (request: PunchRequest) => Promise<ApiEnvelope<unknown>>;
+  /** Starts one location fix; the flow never waits for it. */
+  startFix: (locations: ApprovedLocation[]) => void;
+  toast: (message: string, type: ToastType, duration?: number) => void;
+}
+
+export const WAITING_FOR_GPS = 'Waiting for GPS location. Please try again in a moment.';
+
+export function errorText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+export function buildShiftPunch(nextAction: string, position: HeldPosition, selfie: string | null): ShiftPunchRequest {
+  return {
+    punch_type: nextAction === 'OUT' ? 'OUT' : 'IN',
+    latitude: position.latitude,
+    longitude: position.longitude,
+    gps_accuracy: position.accuracy,
+    selfie,
+  };
+}
+
+export function buildSpecialPunch(payload: SpecialPayload, position: HeldPosition): SpecialPunchRequest {
+  return {
+    punch_type: payload.punch_type,
+    co_behalf_date: payload.co_behalf_date,
+    remarks: payload.remarks,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    gps_accuracy: position.accuracy,
+  };
+}
+
+export function usePunchFlow(deps: PunchFlowDeps) {
+  const punching = ref(false);
+  const cameraOpen = ref(false);
+  const specialOpen = ref(false);
+
+  async function send(selfie: string | null): Promise<void> {
+    if (punching.value) return;
+    const employee = deps.employee();
+    if (isFlagSet(employee?.geo_attendance_enabled) && deps.position().latitude == null) {
+      deps.toast(WAITING_FOR_GPS, 'error', 4000);
+      deps.startFix(deps.approvedLocations());
+      return;
+    }
+    punching.value = true;
+    try {
+      const response = await deps.punch(buildShiftPunch(deps.nextAction(), deps.position(), selfie));
+      if (response.success) {
+        deps.toast(response.message || 'Attendance punched successfully!', 'success');
+        deps.startFix(deps.approvedLocations());
+      }
+    } catch (error) {
+      deps.toast(errorText(error, 'Failed to record attendance'), 'error', 4500);
+    } finally {
+      punching.value = false;
+    }
+  }
+
+  /** The dial's press: the selfie first when the policy asks for one. */
+  async function startPunch(): Promise<void> {
+    if (punching.value) return;
+    if (isFlagSet(deps.employee()?.camera_required)) {
+      cameraOpen.value = true;
+      return;
+    }
+    await send(null);
+  }
+
+  function confirmSelfie(photo: string): Promise<void> {
+    cameraOpen.value = false;
+    return send(photo);
+  }
+
+  function closeCamera(): void {
+    cameraOpen.value = false;
+  }
+
+  function openSpecial(): void {
+    specialOpen.value = true;
+  }
+
+  function closeSpecial(): void {
+    specialOpen.value = false;
+  }
+
+  async function submitSpecial(payload: SpecialPayload): Promise<void> {
+    if (punching.value) return;
+    specialOpen.value = false;
+    punching.value = true;
+    try {
+      const response = await deps.punch(buildSpecialPunch(payload, deps.position()));
+      if (response.success) {
+        deps.toast(response.message || 'Special attendance recorded!', 'success');
+      }
+    } catch (error) {
+      deps.toast(errorText(error, 'Failed to submit request'), 'error', 4500);
+    } finally {
+      punching.value = false;
+    }
+  }
+
+  return { punching, cameraOpen, specialOpen, startPunch, confirmSelfie, closeCamera, openSpecial, closeSpecial, submitSpecial };
+}

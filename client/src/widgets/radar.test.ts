@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ApprovedLocation } from '../../../common/wire';
+import { accuracyTag, describeRadar, distanceText, useRadarRefresh, type RadarInputs } from './radar';
+
+const headOffice: ApprovedLocation = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 1, longitude: 1, radius_meters: 100 };
+const idle: RadarInputs = { isLocating: false, isInside: false, matchedLocation: null, nearestDistance: null };
+
+describe('describeRadar', () => {
+  it.each([
+    {
+      name: 'locating wins over the last result',
+      input: { isLocating: true, isInside: true, matchedLocation: headOffice, nearestDistance: 12 },
+      view: { indicator: 'locating', title: 'Acquiring GPS Position', description: 'Detecting high-precision satellites...' },
+    },
+    {
+      name: 'inside a named location',
+      input: { isInside: true, matchedLocation: headOffice, nearestDistance: 12 },
+      view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (12m from center).' },
+    },
+    {
+      name: 'inside a location without a name',
+      input: { isInside: true, matchedLocation: { ...headOffice, name: '' }, nearestDistance: 0 },
+      view: { indicator: 'inside', title: 'Inside Approved Zone', description: 'Verified within geofence radius (0m from center).' },
+    },
+    {
+      name: 'outside with a nearest distance',
+      input: { nearestDistance: 3120 },
+      view: { indicator: 'outside', title: 'Outside Approved Zone', description: 'You are 3120m away from the nearest designated zone.' },
+    },
+    {
+      name: 'no approved location',
+      input: {},
+      view: { indicator: 'outside', title: 'Outside Approved Zone', description: 'No approved location match found nearby.' },
+    },
+  ])('$name', ({ input, view }) => {
+    expect(describeRadar({ ...idle, ...input })).toEqual(view);
+  });
+
+  it('tags the accuracy only when known and not 0', () => {
+    expect(accuracyTag(14)).toBe('±14m GPS');
+    expect(accuracyTag(0)).toBeNull();
+    expect(accuracyTag(null)).toBeNull();
+  });
+
+  it('words each distance row', () => {
+    expect(distanceText({ location: headOffice, distance: 40, radius: 100, inside: true })).toBe('Inside (40m)');
+    expect(distanceText({ location: headOffice, distance: 140, radius: 100, inside: false })).toBe('140m away');
+  });
+});
+
+describe('useRadarRefresh', () => {
+  function deps(locations: ApprovedLocation[]) {
+    let held = locations;
+    return {
+      isLocating: vi.fn(() => false),
+      approvedLocations: () => held,
+      fetchStatus: vi.fn(async () => {
+        held = [headOffice];
+      }),
+      getCurrentLocation: vi.fn(async (_locations: ApprovedLocation[]) => undefined),
+      log: vi.fn(),
+    };
+  }
+
+  it('starts one fix for two quick presses', async () => {
+    const d = deps([headOffice]);
+    const { refresh, refreshing } = useRadarRefresh(d);
+    const first = refresh();
+    const second = refresh();
+    expect(refreshing.value).toBe(true);
+    await Promise.all([first, second]);
+    expect(d.getCurrentLocation).toHaveBeenCalledTimes(1);
+    expect(d.fetchStatus).not.toHaveBeenCalled();
+    expect(refreshing.value).toBe(false);
+  });
+
+  it('does nothing while the store is locating', async () => {
+    const d = deps([headOffice]);
+    d.isLocating.mockReturnValue(true);
+    await useRadarRefresh(d).refresh();
+    expect(d.getCurrentLocation).not.toHaveBeenCalled();
+  });
+
+  it('loads the status first when no locations are held, then fixes against them', async () => {
+    const d = deps([]);
+    await useRadarRefresh(d).refresh();
+    expect(d.fetchStatus).toHaveBeenCalledTimes(1);
+    expect(d.getCurrentLocation).toHaveBeenCalledWith([headOffice]);
+  });
+
+  it('goes on with the fix when the status load fails', async () => {
+    const d = deps([]);
+    d.fetchStatus.mockRejectedValueOnce(new Error('Server connection error'));
+    await useRadarRefresh(d).refresh();
+    expect(d.log).toHaveBeenCalledWith('Failed to fetch attendance status during location refresh:', expect.any(Error));
+    expect(d.getCurrentLocation).toHaveBeenCalledWith([]);
+  });
+});
