@@ -1,0 +1,149 @@
+// Business dates and times are wall-clock texts in the business time zone, so that every
+// database can store and compare them as plain text.
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+function wallClockAt(instant: Date, timeZone: string): WallClock {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+const DAY_MILLIS = 86_400_000;
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+function dateText({ year, month, day }: WallClock): string {
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+function timeText({ hour, minute, second }: WallClock): string {
+  return `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+}
+
+/** The business date of an instant: "YYYY-MM-DD". */
+export function localDate(instant: Date, timeZone: string): string {
+  return dateText(wallClockAt(instant, timeZone));
+}
+
+/** The business date and time of an instant: "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(instant: Date, timeZone: string): string {
+  const clock = wallClockAt(instant, timeZone);
+  return `${dateText(clock)} ${timeText(clock)}`;
+}
+
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+function parseWallClock(text: string): WallClock {
+  const match = LOCAL_TEXT.exec(text);
+  if (!match) throw new Error(`Not a local date and time: "${text}"`);
+  const [, year, month, day, hour = '0', minute = '0', second = '0'] = match;
+  return {
+    year: Number(year),
+    month: Number(month),
+    day: Number(day),
+    hour: Number(hour),
+    minute: Number(minute),
+    second: Number(second),
+  };
+}
+
+function asUtcMillis(clock: WallClock): number {
+  return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
+  const whole = Math.floor(instantMillis / 1000) * 1000;
+  return asUtcMillis(wallClockAt(new Date(whole), timeZone)) - whole;
+}
+
+/**
+ * The instant at which the business clock shows a local text ("YYYY-MM-DD HH:MM:SS", a "T" in
+ * place of the blank, or a bare date for midnight). A time repeated by a clock change resolves to
+ * its first occurrence; a time skipped by one is read with the offset in force before the change.
+ */
+export function instantOfLocal(text: string, timeZone: string): Date {
+  const wall = asUtcMillis(parseWallClock(text));
+  const offsetBefore = zoneOffsetMillis(wall - DAY_MILLIS, timeZone);
+  const offsetAfter = zoneOffsetMillis(wall + DAY_MILLIS, timeZone);
+  const matching = [wall - offsetBefore, wall - offsetAfter].filter(
+    (candidate) => asUtcMillis(wallClockAt(new Date(candidate), timeZone)) === wall,
+  );
+  return new Date(matching.length > 0 ? Math.min(...matching) : wall - offsetBefore);
+}
+
+/** "09:02 AM" from a local text ("YYYY-MM-DD HH:MM:SS" or with a "T"). */
+export function clockLabelOfLocal(text: string): string {
+  const { hour, minute } = parseWallClock(text);
+  const period = hour >= 12 ? 'PM' : 'AM';
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${pad2(hour12)}:${pad2(minute)} ${period}`;
+}
+
+/** "09:02 AM" on the business clock at an instant. */
+export function clockLabel(instant: Date, timeZone: string): string {
+  return clockLabelOfLocal(localDateTime(instant, timeZone));
+}
+
+/** "Dec 24, 08:15 AM" on the business clock at an instant. */
+export function dayAndClockLabel(instant: Date, timeZone: string): string {
+  const text = localDateTime(instant, timeZone);
+  const { month, day } = parseWallClock(text);
+  return `${MONTHS_SHORT[month - 1]} ${day}, ${clockLabelOfLocal(text)}`;
+}
+
+/** A calendar date moved by whole days: addDays("2026-03-01", -1) is "2026-02-28". */
+export function addDays(date: string, days: number): string {
+  const clock = parseWallClock(date);
+  const moved = new Date(Date.UTC(clock.year, clock.month - 1, clock.day + days));
+  return moved.toISOString().slice(0, 10);
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether a text is a real calendar date of the form YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  if (!DATE_ONLY.test(text)) return false;
+  const clock = parseWallClock(text);
+  const date = new Date(Date.UTC(clock.year, clock.month - 1, clock.day));
+  return date.getUTCFullYear() === clock.year && date.getUTCMonth() === clock.month - 1 && date.getUTCDate() === clock.day;
+}

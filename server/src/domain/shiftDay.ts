@@ -1,0 +1,178 @@
+import { instantOfLocal, localDate } from './businessTime';
+import { restLockAt, restLockMessage, type RestLock } from './restRule';
+
+const HOUR_MILLIS = 3_600_000;
+
+/** The fields of a recorded punch or day mark that the shift rules read. */
+export interface PunchFact {
+  id: number;
+  punch_type: string;
+  /** Business wall-clock time, "YYYY-MM-DD HH:MM:SS" (or with a "T"). */
+  punch_time: string;
+  attendance_date: string;
+  shift_date: string | null;
+  shift_number: number | null;
+  approval_status: string;
+}
+
+export interface ShiftRules {
+  restHours: number;
+  maxShiftHours: number;
+  shiftsPerDay: number;
+  timeZone: string;
+}
+
+export type SpecialMarkType = 'WO' | 'LEAVE' | 'CO' | 'HOLIDAY';
+
+/** Day marks that stand for the whole day, with their names. */
+export const DAY_MARK_LABELS: Readonly<Record<string, string>> = {
+  WO: 'Week Off',
+  LEAVE: 'Leave',
+  CO: 'Comp Off',
+  HOLIDAY: 'Holiday',
+  CL: 'Casual Leave',
+  SL: 'Sick Leave',
+  PL: 'Privilege Leave',
+};
+
+export function isDayMark(punchType: string): boolean {
+  return Object.hasOwn(DAY_MARK_LABELS, punchType);
+}
+
+export interface DayAssessment {
+  today: string;
+  openShift: PunchFact | null;
+  lastIn: PunchFact | null;
+  rest: RestLock;
+  todayPunches: PunchFact[];
+  completedShifts: number;
+  dayMark: PunchFact | null;
+  complete: boolean;
+  nextAction: 'IN' | 'OUT';
+  statusLabel: string;
+}
+
+function byTime(a: PunchFact, b: PunchFact): number {
+  const left = a.punch_time.replace('T', ' ');
+  const right = b.punch_time.replace('T', ' ');
+  if (left !== right) return left < right ? -1 : 1;
+  return a.id - b.id;
+}
+
+/**
+ * The earliest instant whose punches can matter now: today's business midnight, or further back
+ * by the rest hours and the longest shift, whichever reaches further.
+ */
+export function lookbackStart(now: Date, rules: ShiftRules): Date {
+  const midnight = instantOfLocal(localDate(now, rules.timeZone), rules.timeZone);
+  const reach = new Date(now.getTime() - Math.max(rules.restHours, rules.maxShiftHours) * HOUR_MILLIS);
+  return midnight < reach ? midnight : reach;
+}
+
+function markLabel(mark: PunchFact): string {
+  const name = DAY_MARK_LABELS[mark.punch_type] ?? mark.punch_type;
+  return mark.approval_status === 'pending' ? `${name} (pending approval)` : name;
+}
+
+function statusLabelOf(day: Omit<DayAssessment, 'statusLabel'>, rules: ShiftRules): string {
+  if (day.openShift) return 'Shift in progress';
+  if (day.dayMark) return markLabel(day.dayMark);
+  if (day.completedShifts >= rules.shiftsPerDay) return 'Shift completed';
+  if (day.rest.locked) return day.completedShifts > 0 ? 'Shift completed' : 'Punch IN locked';
+  return 'Ready to Punch IN';
+}
+
+/**
+ * The employee's day as of now, from the punches since lookbackStart (rejected ones left out).
+ * An IN without an OUT is an open shift until it is maxShiftHours old.
+ */
+export function assessDay(recent: readonly PunchFact[], now: Date, rules: ShiftRules): DayAssessment {
+  const { timeZone } = rules;
+  const today = localDate(now, timeZone);
+  const punches = recent.filter((punch) => punch.approval_status !== 'rejected').sort(byTime);
+  const shiftPunches = punches.filter((punch) => punch.punch_type === 'IN' || punch.punch_type === 'OUT');
+
+  const lastShiftPunch = shiftPunches.at(-1) ?? null;
+  const lastIn = shiftPunches.filter((punch) => punch.punch_type === 'IN').at(-1) ?? null;
+  const lastInAt = lastIn ? instantOfLocal(lastIn.punch_time, timeZone) : null;
+  const openShift =
+    lastShiftPunch?.punch_type === 'IN' && lastInAt && now.getTime() - lastInAt.getTime() < rules.maxShiftHours * HOUR_MILLIS
+      ? lastShiftPunch
+      : null;
+
+  const todayPunches = punches.filter((punch) => punch.attendance_date === today);
+  const completedShifts = punches.filter((punch) => punch.punch_type === 'OUT' && punch.shift_date === today).length;
+  const dayMark = todayPunches.find((punch) => isDayMark(punch.punch_type)) ?? null;
+
+  const day = {
+    today,
+    openShift,
+    lastIn,
+    rest: restLockAt(lastInAt, now, rules.restHours, timeZone),
+    todayPunches,
+    completedShifts,
+    dayMark,
+    complete: dayMark !== null || completedShifts >= rules.shiftsPerDay,
+    nextAction: openShift ? ('OUT' as const) : ('IN' as const),
+  };
+  return { ...day, statusLabel: statusLabelOf(day, rules) };
+}
+
+/** Where a new punch belongs once the rules allow it. */
+export interface PunchPlacement {
+  attendanceDate: string;
+  shiftDate: string;
+  shiftNumber: number | null;
+  approvalStatus: 'auto_approved' | 'pending';
+}
+
+export type PunchDecision = { allowed: true; placement: PunchPlacement } | { allowed: false; message: string };
+
+const refuse = (message: string): PunchDecision => ({ allowed: false, message });
+
+function completeMessage(day: DayAssessment): string {
+  if (day.dayMark) return `Today is already marked as ${DAY_MARK_LABELS[day.dayMark.punch_type] ?? day.dayMark.punch_type}.`;
+  return "Today's attendance is already complete.";
+}
+
+/** Whether a punch of the given type may be recorded now, and where it belongs. */
+export function decidePunch(day: DayAssessment, punchType: 'IN' | 'OUT' | SpecialMarkType): PunchDecision {
+  if (punchType === 'OUT') {
+    const shift = day.openShift;
+    if (!shift) return refuse('There is no open shift to punch OUT from. Punch IN first.');
+    return {
+      allowed: true,
+      placement: {
+        attendanceDate: day.today,
+        shiftDate: shift.shift_date ?? shift.attendance_date,
+        shiftNumber: shift.shift_number,
+        approvalStatus: 'auto_approved',
+      },
+    };
+  }
+  if (day.openShift) {
+    return refuse(
+      punchType === 'IN'
+        ? 'You are already punched IN. Punch OUT before starting a new shift.'
+        : 'Punch OUT of the open shift before marking the day.',
+    );
+  }
+  if (day.complete) return refuse(completeMessage(day));
+  if (punchType !== 'IN') {
+    return {
+      allowed: true,
+      placement: { attendanceDate: day.today, shiftDate: day.today, shiftNumber: null, approvalStatus: 'pending' },
+    };
+  }
+  if (day.rest.locked) return refuse(restLockMessage(day.rest));
+  const shiftsStartedToday = day.todayPunches.filter((punch) => punch.punch_type === 'IN').length;
+  return {
+    allowed: true,
+    placement: {
+      attendanceDate: day.today,
+      shiftDate: day.today,
+      shiftNumber: shiftsStartedToday + 1,
+      approvalStatus: 'auto_approved',
+    },
+  };
+}
