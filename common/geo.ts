@@ -66,13 +66,15 @@ export function radiusOf(location: Pick<ApprovedLocation, 'radius_meters'>): num
   return Number.isFinite(radius) && radius !== 0 ? radius : DEFAULT_RADIUS_METERS;
 }
 
+function isUsablePoint(latitude: number, longitude: number): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && !isOutOfRange(latitude, longitude);
+}
+
 function centreOf(location: ApprovedLocation): GeoPoint | null {
   // Number(null) and Number('') are 0: such a row counts as the point 0, 0.
   const latitude = Number(location.latitude);
   const longitude = Number(location.longitude);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  if (isOutOfRange(latitude, longitude)) return null;
-  return { latitude, longitude };
+  return isUsablePoint(latitude, longitude) ? { latitude, longitude } : null;
 }
 
 const noMatch = (): GeofenceOutcome => ({
@@ -92,6 +94,10 @@ export function evaluateLocations(
   log?: GeoLog,
 ): GeofenceOutcome {
   if (!position || locations.length === 0) return noMatch();
+  if (!isUsablePoint(position.latitude, position.longitude)) {
+    log?.('Invalid device position:', position);
+    return noMatch();
+  }
 
   log?.('========== GEOFENCE DEBUG ==========');
   log?.('Current position:', position.latitude, position.longitude);

@@ -38,6 +38,7 @@ export const browserStorage: KeyValueStorage = {
 };
 
 export const browserPage: PageControl = {
+  origin: () => window.location.origin,
   path: () => window.location.pathname,
   hash: () => window.location.hash,
   replaceAddress(address) {

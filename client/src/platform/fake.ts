@@ -17,6 +17,7 @@ export interface DevLogLine {
 }
 
 export interface FakePlatformOptions {
+  origin?: string;
   path?: string;
   hash?: string;
   online?: boolean;
@@ -27,6 +28,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform extends Platform {
   storage: Platform['storage'] & { entries: Map<string, string> };
   page: Platform['page'] & {
+    currentOrigin: string;
     currentPath: string;
     currentHash: string;
     replaced: string[];
@@ -90,10 +92,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     page: {
+      currentOrigin: options.origin ?? 'http://localhost:3000',
       currentPath: options.path ?? '/',
       currentHash: options.hash ?? '',
       replaced: [],
       reloads: [],
+      origin: () => fake.page.currentOrigin,
       path: () => fake.page.currentPath,
       hash: () => fake.page.currentHash,
       replaceAddress(address) {

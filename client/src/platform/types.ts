@@ -9,6 +9,8 @@ export interface KeyValueStorage {
 
 /** The page's own address and loading. */
 export interface PageControl {
+  /** The page's origin, such as "https://example.com". */
+  origin(): string;
   /** The current path, without query or fragment. */
   path(): string;
   /** The current fragment, from "#" on, or the empty text. */

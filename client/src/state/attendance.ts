@@ -1,0 +1,142 @@
+import { defineStore } from 'pinia';
+import { computed, readonly, ref, shallowReadonly } from 'vue';
+import type {
+  ApiEnvelope,
+  ApprovedLocation,
+  AttendanceHistory,
+  AttendanceStatus,
+  LeaveHistoryData,
+  LeaveRecord,
+  OpenShift,
+  PunchEntry,
+  PunchRequest,
+  WireObject,
+} from '../../../common/wire';
+import { isFlagSet } from '../../../common/flags';
+import { serverApi, type HistoryQuery } from '../net/serverApi';
+
+const emptyHistory = (): AttendanceHistory => ({ summary: {}, days: [] });
+
+export const useAttendanceStore = defineStore('attendance', () => {
+  const status = ref<AttendanceStatus | null>(null);
+  const isSubmitting = ref(false);
+  const history = ref<AttendanceHistory>(emptyHistory());
+  const isLoadingHistory = ref(false);
+  const leaves = ref<LeaveRecord[]>([]);
+  const isLoadingLeaves = ref(false);
+
+  const nextAction = computed(() => status.value?.next_action || 'IN');
+  const isClockedIn = computed(() => Boolean(status.value?.open_shift));
+  const openShift = computed<OpenShift | null>(() => status.value?.open_shift ?? null);
+  const todayPunches = computed<PunchEntry[]>(() => listOr(status.value?.today_punches));
+  const approvedLocations = computed<ApprovedLocation[]>(() => listOr(status.value?.locations));
+  const isPunchInLocked = computed(() => isFlagSet(status.value?.punch_in_locked));
+  const punchInUnlocksAt = computed(() => status.value?.punch_in_unlocks_at || null);
+  const punchInWaitLabel = computed(() => status.value?.punch_in_wait_label || null);
+  const isAttendanceComplete = computed(() => isFlagSet(status.value?.attendance_complete));
+  const statusLabel = computed(() => status.value?.status_label || 'Ready to Punch IN');
+
+  function reset(): void {
+    status.value = null;
+    history.value = emptyHistory();
+    leaves.value = [];
+  }
+
+  async function fetchStatus(): Promise<ApiEnvelope<AttendanceStatus>> {
+    try {
+      const reply = await serverApi.getStatus();
+      status.value = reply.success && reply.data ? reply.data : null;
+      return reply;
+    } catch (failure) {
+      status.value = null;
+      throw failure;
+    }
+  }
+
+  async function punch(request: PunchRequest): Promise<ApiEnvelope<WireObject>> {
+    isSubmitting.value = true;
+    try {
+      const reply = await serverApi.submitPunch(request);
+      if (reply.success) await fetchStatus();
+      return reply;
+    } finally {
+      isSubmitting.value = false;
+    }
+  }
+
+  async function fetchHistory(firstDay?: string | null, lastDay?: string | null): Promise<ApiEnvelope<AttendanceHistory>> {
+    isLoadingHistory.value = true;
+    try {
+      const query: HistoryQuery = {};
+      if (firstDay) query.date_from = firstDay;
+      if (lastDay) query.date_to = lastDay;
+      const reply = await serverApi.getHistory(query);
+      if (reply.success && reply.data) {
+        history.value = {
+          summary: reply.data.summary && typeof reply.data.summary === 'object' ? reply.data.summary : {},
+          days: listOr(reply.data.days),
+        };
+      }
+      return reply;
+    } finally {
+      isLoadingHistory.value = false;
+    }
+  }
+
+  async function fetchLeaves(): Promise<ApiEnvelope<LeaveHistoryData>> {
+    isLoadingLeaves.value = true;
+    try {
+      const reply = await serverApi.getLeaveHistory();
+      if (reply.success && reply.data) leaves.value = listOr(reply.data.leaves);
+      return reply;
+    } finally {
+      isLoadingLeaves.value = false;
+    }
+  }
+
+  async function reloadAfterLeaveChange<T>(reply: ApiEnvelope<T>): Promise<ApiEnvelope<T>> {
+    if (reply.success) {
+      await fetchLeaves();
+      await fetchStatus();
+    }
+    return reply;
+  }
+
+  async function applyLeave(body: WireObject): Promise<ApiEnvelope<WireObject>> {
+    return reloadAfterLeaveChange(await serverApi.applyLeave(body));
+  }
+
+  async function cancelLeave(id: number | string): Promise<ApiEnvelope<WireObject>> {
+    return reloadAfterLeaveChange(await serverApi.cancelLeave(id));
+  }
+
+  return {
+    status: shallowReadonly(status),
+    isSubmitting: readonly(isSubmitting),
+    history: shallowReadonly(history),
+    isLoadingHistory: readonly(isLoadingHistory),
+    leaves: shallowReadonly(leaves),
+    isLoadingLeaves: readonly(isLoadingLeaves),
+    nextAction,
+    isClockedIn,
+    openShift,
+    todayPunches,
+    approvedLocations,
+    isPunchInLocked,
+    punchInUnlocksAt,
+    punchInWaitLabel,
+    isAttendanceComplete,
+    statusLabel,
+    reset,
+    fetchStatus,
+    punch,
+    fetchHistory,
+    fetchLeaves,
+    applyLeave,
+    cancelLeave,
+  };
+});
+
+function listOr<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

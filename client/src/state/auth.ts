@@ -1,0 +1,137 @@
+import { defineStore } from 'pinia';
+import { computed, readonly, ref } from 'vue';
+import type { ApiEnvelope, ChangePasswordBody, ChangePasswordData, EmployeeRecord, LoginData, UserRecord } from '../../../common/wire';
+import { platform } from '../platform';
+import { serverApi } from '../net/serverApi';
+import { useAttendanceStore } from './attendance';
+import {
+  avatarInitialOf,
+  displayNameOf,
+  employeeCodeOf,
+  isLocationAdminRole,
+  isManagerRole,
+  isOnFirstLogin,
+  isSuperAdminRole,
+  userRoleOf,
+} from './roles';
+import {
+  EMPLOYEE_KEY,
+  TOKEN_KEY,
+  USER_KEY,
+  readStoredRecord,
+  readStoredToken,
+  removeStoredSession,
+  writeStoredRecord,
+} from './sessionStorage';
+
+export interface ChangePasswordInput {
+  newPassword: string;
+  confirmPassword: string;
+  /** Required by the profile screen's form; not sent on first login. */
+  currentPassword?: string;
+  isFirstLogin?: boolean;
+}
+
+const SIGN_IN_FALLBACK = 'Failed to sign in. Please verify your credentials.';
+
+export const useAuthStore = defineStore('auth', () => {
+  const token = ref<string | null>(readStoredToken());
+  const user = ref<UserRecord | null>(readStoredRecord<UserRecord>(USER_KEY));
+  const employee = ref<EmployeeRecord | null>(readStoredRecord<EmployeeRecord>(EMPLOYEE_KEY));
+  const isLoading = ref(false);
+  const errorMessage = ref<string | null>(null);
+
+  const isAuthenticated = computed(() => Boolean(token.value));
+  const isSuperAdmin = computed(() => isSuperAdminRole(user.value));
+  const isLocationAdmin = computed(() => isLocationAdminRole(user.value));
+  const isManager = computed(() => isManagerRole(user.value));
+  const userRole = computed(() => userRoleOf(user.value));
+  const displayName = computed(() => displayNameOf(user.value, employee.value));
+  const employeeCode = computed(() => employeeCodeOf(user.value, employee.value));
+  const locationName = computed(() => (typeof user.value?.location_name === 'string' && user.value.location_name) || '');
+  const isFirstLogin = computed(() => isOnFirstLogin(user.value));
+  const avatarInitial = computed(() => avatarInitialOf(user.value, employee.value));
+
+  async function login(identifier: string, password: string): Promise<ApiEnvelope<LoginData>> {
+    isLoading.value = true;
+    errorMessage.value = null;
+    try {
+      const reply = await serverApi.login(identifier, password);
+      if (!reply.success || !reply.data) throw new Error(reply.message || 'Login failed');
+      const session = reply.data;
+      useAttendanceStore().reset();
+      token.value = session.token || null;
+      user.value = session.user ?? null;
+      employee.value = session.employee ?? null;
+      if (session.token) platform.storage.set(TOKEN_KEY, session.token);
+      if (session.user) writeStoredRecord(USER_KEY, session.user);
+      if (session.employee) writeStoredRecord(EMPLOYEE_KEY, session.employee);
+      return reply;
+    } catch (failure) {
+      errorMessage.value = (failure instanceof Error && failure.message) || SIGN_IN_FALLBACK;
+      throw failure;
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function passwordBody(input: ChangePasswordInput): ChangePasswordBody {
+    if (input.isFirstLogin) {
+      return { new_password: input.newPassword, confirm_password: input.confirmPassword, is_first_login: 1 };
+    }
+    return {
+      current_password: input.currentPassword ?? '',
+      new_password: input.newPassword,
+      confirm_password: input.confirmPassword,
+    };
+  }
+
+  async function changePassword(input: ChangePasswordInput): Promise<ApiEnvelope<ChangePasswordData>> {
+    isLoading.value = true;
+    try {
+      const reply = await serverApi.changePassword(passwordBody(input));
+      if (reply.success && user.value) {
+        user.value = {
+          ...user.value,
+          first_login: false,
+          password_changed_at: reply.data?.password_changed_at || new Date().toISOString(),
+        };
+        writeStoredRecord(USER_KEY, user.value);
+      }
+      return reply;
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function logout(): void {
+    // The request reads the token before the keys go; its outcome does not matter.
+    serverApi.logout().catch(() => undefined);
+    useAttendanceStore().reset();
+    token.value = null;
+    user.value = null;
+    employee.value = null;
+    removeStoredSession();
+  }
+
+  return {
+    token: readonly(token),
+    user: readonly(user),
+    employee: readonly(employee),
+    isLoading: readonly(isLoading),
+    errorMessage: readonly(errorMessage),
+    isAuthenticated,
+    isSuperAdmin,
+    isLocationAdmin,
+    isManager,
+    userRole,
+    displayName,
+    employeeCode,
+    locationName,
+    isFirstLogin,
+    avatarInitial,
+    login,
+    changePassword,
+    logout,
+  };
+});
