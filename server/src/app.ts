@@ -1,0 +1,64 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { TypeBoxValidatorCompiler, registerAjvFormats } from '@fastify/type-provider-typebox';
+import './fastifyTypes';
+import type { AppConfig, TrustProxySetting } from './config';
+import { openDatabase, type Db } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { registerErrorHandlers } from './http/errorHandler';
+import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { registerAccessHook } from './auth/accessHook';
+import { API_PREFIX } from './auth/accessRules';
+import { apiRoutes } from './routes';
+import { clientFiles } from './routes/clientFiles';
+
+export interface BuildAppOptions {
+  clock?: () => Date;
+  /** Fastify's logger setting, or a logger instance; default: info-level JSON lines. */
+  logger?: boolean | FastifyServerOptions['logger'] | FastifyBaseLogger;
+  /** An open database to use instead of the one the configuration names (the caller closes it). */
+  db?: Db;
+  /** Where the built client lives; default client/dist of the project. */
+  clientDistDir?: string;
+  https?: { cert: Buffer; key: Buffer } | null;
+}
+
+registerAjvFormats();
+
+/** A number of hops becomes Fastify's hop test; other values pass as they are. */
+function trustProxyOption(setting: TrustProxySetting): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
+function loggerOptions(logger: BuildAppOptions['logger']): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
+  if (logger === undefined) return { logger: { level: 'info', redact: ['req.headers.authorization'] } };
+  if (typeof logger === 'object' && logger !== null && 'child' in logger && typeof logger.child === 'function') {
+    return { loggerInstance: logger as FastifyBaseLogger };
+  }
+  return { logger: logger as FastifyServerOptions['logger'] };
+}
+
+export async function buildApp(config: AppConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...loggerOptions(options.logger),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: 1024 * 1024,
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(config);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('clock', options.clock ?? (() => new Date()));
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  await migrateToLatest(db);
+
+  registerErrorHandlers(app);
+  acceptEmptyJsonBodies(app);
+  registerAccessHook(app);
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  await app.register(clientFiles, { distDir: options.clientDistDir });
+  return app;
+}

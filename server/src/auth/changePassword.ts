@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { isStrongPassword, MIN_PASSWORD_LENGTH } from '../../../common/passwordRules';
+import { isFlagSet } from '../../../common/flags';
+import { transaction } from '../db/transaction';
+import { HttpError } from '../http/errors';
+import { clearFailures, lockedUntil, recordFailure, waitMessage, type AttemptKey } from './attemptLimiter';
+import type { AuthContext } from './context';
+import { hashPassword, verifyPassword } from './password';
+import type { ChangePasswordBody } from '../routes/sessionSchemas';
+
+export const WEAK_PASSWORD_MESSAGE =
+  'The new password needs at least 8 characters, upper and lower case letters, a number and a special character.';
+
+/**
+ * A first-login account sets a strong password without the temporary one; every other change needs the
+ * current password and 8 characters. Other sessions of the account end.
+ */
+export async function changePassword(app: FastifyInstance, auth: AuthContext, body: ChangePasswordBody): Promise<string> {
+  const onFirstLogin = Boolean(auth.user.first_login);
+  if (body.new_password !== body.confirm_password) throw new HttpError(400, 'The new password and its confirmation do not match.');
+
+  const now = app.clock();
+  if (onFirstLogin) {
+    if (!isStrongPassword(body.new_password)) throw new HttpError(400, WEAK_PASSWORD_MESSAGE);
+  } else {
+    if (isFlagSet(body.is_first_login) && !body.current_password) {
+      throw new HttpError(400, 'Your password has already been set. Please enter your current password to change it.');
+    }
+    if (!body.current_password) throw new HttpError(400, 'current_password: is required.');
+    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    }
+    const key: AttemptKey = { scope: 'identifier', key: `email:${auth.user.email}` };
+    const locked = await lockedUntil(app.db, [key], now);
+    if (locked) throw new HttpError(429, waitMessage(locked, now));
+    const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', auth.user.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(body.current_password, row.password_hash))) {
+      await recordFailure(app.db, [key], now);
+      throw new HttpError(400, 'The current password is not correct.');
+    }
+    await clearFailures(app.db, key);
+  }
+
+  const passwordHash = await hashPassword(body.new_password);
+  const changedAt = now.toISOString();
+  await transaction(app.db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, password_changed_at: changedAt, first_login: 0, updated_at: changedAt })
+      .where('id', '=', auth.user.id)
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: changedAt })
+      .where('user_id', '=', auth.user.id)
+      .where('id', '!=', auth.sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  });
+  return changedAt;
+}

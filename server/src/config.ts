@@ -1,0 +1,140 @@
+import path from 'node:path';
+
+export type SeedMode = 'demo' | 'none';
+export type TrustProxySetting = boolean | number | string;
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… address; null means the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  businessTz: string;
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+  trustProxy: TrustProxySetting;
+  sessionTtlDays: number;
+  selfieMaxBytes: number;
+  restHours: number;
+  maxShiftHours: number;
+  shiftsPerDay: number;
+  selfieRetentionDays: number;
+  geoMaxAccuracyM: number;
+  seed: SeedMode;
+  /** null: generated once and kept in dataDir (see server/src/auth/signingSecret.ts). */
+  urlSigningSecret: string | null;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function number(env: Env, name: string, fallback: number, { min, max, integer }: { min: number; max: number; integer: boolean }): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  const kind = integer ? 'a whole number' : 'a number';
+  if (!Number.isFinite(value) || (integer && !Number.isInteger(value)) || value < min || value > max) {
+    throw new ConfigError(`${name} must be ${kind} from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+function businessTz(env: Env): string {
+  const zone = text(env, 'BUSINESS_TZ') ?? text(env, 'TZ') ?? processTimeZone();
+  if (!isValidTimeZone(zone)) {
+    throw new ConfigError(`BUSINESS_TZ must be an IANA time zone such as "Asia/Kolkata", not "${zone}".`);
+  }
+  return zone;
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for the SQLite file in DATA_DIR).');
+  }
+  return raw;
+}
+
+function trustProxy(env: Env): TrustProxySetting {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return false;
+  const lower = raw.toLowerCase();
+  if (lower === 'true') return true;
+  if (lower === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^[0-9a-f.:/,\s]+$/i.test(raw)) return raw;
+  throw new ConfigError(
+    `TRUST_PROXY must be true, false, a number of proxy hops or a comma-separated list of addresses, not "${raw}".`,
+  );
+}
+
+function seed(env: Env): SeedMode {
+  const raw = (text(env, 'SEED') ?? 'demo').toLowerCase();
+  if (raw !== 'demo' && raw !== 'none') throw new ConfigError(`SEED must be "demo" or "none", not "${raw}".`);
+  return raw;
+}
+
+function tlsFiles(env: Env): { tlsCertFile: string | null; tlsKeyFile: string | null } {
+  const tlsCertFile = text(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = text(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
+    throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be set together (or both left empty).');
+  }
+  return { tlsCertFile, tlsKeyFile };
+}
+
+function signingSecret(env: Env): string | null {
+  const raw = text(env, 'URL_SIGNING_SECRET');
+  if (raw !== null && raw.length < 32) {
+    throw new ConfigError('URL_SIGNING_SECRET must be at least 32 characters long.');
+  }
+  return raw;
+}
+
+/** Reads and checks every setting; a wrong value throws a ConfigError that names it. */
+export function loadConfig(env: Env = process.env): AppConfig {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  return {
+    port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
+    host,
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
+    businessTz: businessTz(env),
+    ...tlsFiles(env),
+    trustProxy: trustProxy(env),
+    sessionTtlDays: number(env, 'SESSION_TTL_DAYS', 30, { min: 1, max: 3650, integer: false }),
+    selfieMaxBytes: number(env, 'SELFIE_MAX_BYTES', 2 * 1024 * 1024, { min: 1024, max: 50 * 1024 * 1024, integer: true }),
+    restHours: number(env, 'REST_HOURS', 12, { min: 0, max: 72, integer: false }),
+    maxShiftHours: number(env, 'MAX_SHIFT_HOURS', 16, { min: 1, max: 72, integer: false }),
+    shiftsPerDay: number(env, 'SHIFTS_PER_DAY', 1, { min: 1, max: 10, integer: true }),
+    selfieRetentionDays: number(env, 'SELFIE_RETENTION_DAYS', 90, { min: 1, max: 3650, integer: true }),
+    geoMaxAccuracyM: number(env, 'GEO_MAX_ACCURACY_M', 150, { min: 1, max: 100000, integer: false }),
+    seed: seed(env),
+    urlSigningSecret: signingSecret(env),
+  };
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+
+export const DEFAULT_CLIENT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../client/dist');
+export const CLIENT_BASES = ['/mat/mobile/', '/mat/public/mobile/'] as const;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT_CACHE = 'public, max-age=3600';
+const NO_STORE = 'no-store';
+
+const WildcardParams = Type.Object({ '*': Type.String({ maxLength: 1024 }) });
+
+function hasExtension(filePath: string): boolean {
+  const last = filePath.split('/').pop() ?? '';
+  return /\.[A-Za-z0-9]+$/.test(last);
+}
+
+function sendIndex(reply: FastifyReply, root: string) {
+  return reply.header('Cache-Control', NO_STORE).sendFile('index.html', root, { cacheControl: false });
+}
+
+/** The built phone client under its two base paths; deep links without a file extension get index.html. */
+export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app, options) => {
+  const root = options.distDir ?? DEFAULT_CLIENT_DIST;
+  const built = fs.existsSync(path.join(root, 'index.html'));
+
+  app.get('/', async (_request, reply) => reply.redirect('/mat/mobile/'));
+
+  if (built) {
+    await app.register(fastifyStatic, { root, serve: false, decorateReply: true });
+  }
+
+  for (const base of CLIENT_BASES) {
+    app.get(base.slice(0, -1), async (_request, reply) => reply.redirect(base));
+    app.get(`${base}*`, { schema: { params: WildcardParams } }, async (request, reply) => {
+      if (!built) {
+        return reply.status(503).type('text/plain; charset=utf-8').send('The client has not been built yet. Run npm run build.');
+      }
+      const filePath = (request.params as { '*': string })['*'];
+      if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root);
+      const cache = filePath.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
+      return reply.header('Cache-Control', cache).sendFile(filePath, root, { cacheControl: false });
+    });
+  }
+};

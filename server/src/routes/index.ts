@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sessionRoutes } from './session';
+
+/** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
+const ROUTE_MODULES: FastifyPluginAsync[] = [
+  sessionRoutes,
+];
+
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  for (const routes of ROUTE_MODULES) await app.register(routes);
+};
