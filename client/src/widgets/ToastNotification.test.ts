@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import ToastNotification from './ToastNotification.vue';
+
+interface ToastApi {
+  show(message: string, type?: string, duration?: number): void;
+}
+
+let wrapper: VueWrapper;
+const toast = (): ToastApi => wrapper.vm as unknown as ToastApi;
+const shown = (): boolean => wrapper.find('[data-testid="toast"]').exists();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  wrapper = mount(ToastNotification, { global: { stubs: { transition: false } } });
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  vi.useRealTimers();
+});
+
+describe('ToastNotification', () => {
+  it('a second show replaces the text at once and restarts the countdown', async () => {
+    toast().show('Punched IN', 'success');
+    await vi.advanceTimersByTimeAsync(1000);
+    toast().show('Punched OUT', 'error');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.get('[data-testid="toast"]').text()).toContain('Punched OUT');
+    expect(wrapper.get('[data-testid="toast"]').classes()).toContain('toast--error');
+
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe(false);
+  });
+
+  it('hides after the given duration', async () => {
+    toast().show('Saved', 'info', 800);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe(false);
+  });
+
+  it.each([
+    ['success', 'toast--success', 'lucide-circle-check'],
+    ['error', 'toast--error', 'lucide-circle-alert'],
+    ['info', 'toast--info', 'lucide-info'],
+    ['warning', null, 'lucide-info'],
+  ])('type %s shows colour %s and icon %s', async (type, colour, icon) => {
+    toast().show('Message', type);
+    await vi.advanceTimersByTimeAsync(0);
+    const element = wrapper.get('[data-testid="toast"]');
+    expect(element.classes().filter((name) => name.startsWith('toast--'))).toEqual(colour ? [colour] : []);
+    expect(element.find(`svg.${icon}`).exists()).toBe(true);
+  });
+
+  it('defaults to the info type', async () => {
+    toast().show('Hello');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.get('[data-testid="toast"]').classes()).toContain('toast--info');
+  });
+
+  it('the close button hides at once', async () => {
+    toast().show('First');
+    await vi.advanceTimersByTimeAsync(0);
+    await wrapper.get('button[aria-label="Close"]').trigger('click');
+    expect(shown()).toBe(false);
+  });
+});
