@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { AppConfig } from '../config';
+
+export const SIGNING_SECRET_FILE = 'url-signing-secret';
+
+const cache = new Map<string, string>();
+
+function readOrCreate(file: string): string {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // 'wx' fails when the file exists, so two processes starting at once keep one secret.
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`The signing secret in ${file} is too short; delete the file to make a new one.`);
+  return secret;
+}
+
+/** URL_SIGNING_SECRET, else a secret generated once and kept in DATA_DIR (owner-only). */
+export function getUrlSigningSecret(config: Pick<AppConfig, 'urlSigningSecret' | 'dataDir'>): string {
+  if (config.urlSigningSecret) return config.urlSigningSecret;
+  const file = path.join(config.dataDir, SIGNING_SECRET_FILE);
+  let secret = cache.get(file);
+  if (!secret) {
+    secret = readOrCreate(file);
+    cache.set(file, secret);
+  }
+  return secret;
+}
