@@ -78,6 +78,7 @@ describe('evaluateLocations', () => {
     ['an empty list', equator, []],
     ['no position', null, [office(1, 0, 0)]],
     ['only unusable rows', equator, [office(1, 'x', 0)]],
+    ['a device position out of range', { latitude: 95, longitude: 0 }, [office(1, 0, 0)]],
   ])('gives no match for %s', (_label, position, locations) => {
     expect(evaluateLocations(position, locations)).toEqual({ isInside: false, matchedLocation: null, nearestDistance: null, allDistances: [] });
   });

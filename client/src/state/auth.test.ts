@@ -22,6 +22,7 @@ function startWith(user: UserRecord | null, employee: EmployeeRecord | null = nu
 }
 
 const envelope = <T>(data: T | null, success = true, message?: string): ApiEnvelope<T> => ({ success, data, message });
+const empty = <T>(success = true, message?: string): ApiEnvelope<T> => ({ success, data: null, message });
 
 afterEach(() => {
   fake?.restore();
@@ -167,7 +168,7 @@ describe('session store: changePassword', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-01-05T09:30:00Z'));
     const auth = startWith({ role: 'employee', first_login: 0 });
-    const call = vi.spyOn(serverApi, 'changePassword').mockResolvedValue(envelope(null));
+    const call = vi.spyOn(serverApi, 'changePassword').mockResolvedValue(empty());
     await auth.changePassword({ currentPassword: 'old', newPassword: 'new', confirmPassword: 'new' });
     expect(call).toHaveBeenCalledWith({ current_password: 'old', new_password: 'new', confirm_password: 'new' });
     expect(auth.user?.password_changed_at).toBe('2025-01-05T09:30:00.000Z');
@@ -175,7 +176,7 @@ describe('session store: changePassword', () => {
 
   it('hands back a refusal unchanged and leaves the session as it was', async () => {
     const auth = startWith({ role: 'employee', first_login: 1 });
-    vi.spyOn(serverApi, 'changePassword').mockResolvedValue(envelope(null, false, 'Too weak'));
+    vi.spyOn(serverApi, 'changePassword').mockResolvedValue(empty(false, 'Too weak'));
     await expect(auth.changePassword({ newPassword: 'a', confirmPassword: 'a', isFirstLogin: true })).resolves.toMatchObject({ success: false, message: 'Too weak' });
     expect(auth.isFirstLogin).toBe(true);
   });

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { ApprovedLocation } from '../../../common/wire';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { LocationFailure } from '../platform/locationFailure';
+import type { PositionFix } from '../platform';
+import { HIGH_ACCURACY_FIX, LOW_ACCURACY_FIX, PERMISSION_DENIED_TEXT, useLocationStore } from './location';
+
+let fake: FakePlatform & { restore: () => void };
+
+const office: ApprovedLocation = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 0, longitude: 0.00072, radius_meters: null };
+const branch: ApprovedLocation = { id: 2, name: 'North Branch', type: 'OFFICE', is_primary: 0, latitude: 0, longitude: 0.01, radius_meters: 100 };
+const atEquator: PositionFix = { latitude: 0, longitude: 0, accuracy: 12.5 };
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  setActivePinia(createPinia());
+});
+afterEach(() => fake.restore());
+
+describe('location store: a successful fix', () => {
+  it('keeps the position, rounds the accuracy, logs it and evaluates the locations', async () => {
+    const store = useLocationStore();
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([branch, office]);
+    expect([store.latitude, store.longitude, store.accuracy]).toEqual([0, 0, 13]);
+    expect(fake.location.fixCalls).toEqual([HIGH_ACCURACY_FIX]);
+    expect(store).toMatchObject({ isInside: true, nearestDistance: 80, isLocating: false, errorMessage: null });
+    expect(store.matchedLocation).toEqual(office);
+    expect(store.allDistances.map((match) => match.location.id)).toEqual([1, 2]);
+    expect(fake.devLog.prefixes()).toEqual(expect.arrayContaining(['CURRENT GPS:', '========== GEOFENCE DEBUG ==========']));
+    expect(fake.devLog.lines.find((line) => line.parts[0] === 'CURRENT GPS:')?.parts).toEqual(['CURRENT GPS:', 0, 0, 13]);
+  });
+
+  it('falls back to low accuracy after a failed first attempt', async () => {
+    const store = useLocationStore();
+    fake.location.fixes.push(new LocationFailure('Timeout', 3), atEquator);
+    await store.getCurrentLocation([office]);
+    expect(fake.location.fixCalls).toEqual([HIGH_ACCURACY_FIX, LOW_ACCURACY_FIX]);
+    expect(fake.devLog.prefixes()).toContain('High accuracy failed:');
+    expect(store.isInside).toBe(true);
+  });
+
+  it('evaluates an empty list as no match', async () => {
+    const store = useLocationStore();
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation();
+    expect(store).toMatchObject({ isInside: false, matchedLocation: null, nearestDistance: null, allDistances: [] });
+    expect(store.latitude).toBe(0);
+  });
+});
+
+describe('location store: failures', () => {
+  it.each([
+    [new LocationFailure('User denied', 1), 'Location permission denied.'],
+    [new LocationFailure('No satellites', 2), 'GPS location unavailable. Turn on GPS.'],
+    [new LocationFailure('Timeout expired', 3), 'GPS request timed out. Please retry.'],
+    [new LocationFailure('Location services are off'), 'Location services are off'],
+    [new LocationFailure(''), 'Unable to retrieve GPS location.'],
+  ])('a second failure %o sets %s and keeps the earlier fix', async (failure, text) => {
+    const store = useLocationStore();
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office]);
+    fake.location.fixes.push(new LocationFailure('first', 3), failure);
+    await store.getCurrentLocation([branch]);
+    expect(store.errorMessage).toBe(text);
+    expect(store).toMatchObject({ latitude: 0, longitude: 0, accuracy: 13, isInside: true, isLocating: false });
+    expect(store.matchedLocation).toEqual(office);
+    expect(fake.devLog.prefixes()).toContain('GPS ERROR:');
+  });
+
+  it('fails both attempts with "Geolocation not supported" without a location service', async () => {
+    const store = useLocationStore();
+    fake.location.supported = false;
+    await store.getCurrentLocation([office]);
+    expect(store.errorMessage).toBe('Geolocation not supported');
+    expect(fake.location.fixCalls).toEqual([]);
+  });
+
+  it('clears the last failure when a new fix starts', async () => {
+    const store = useLocationStore();
+    fake.location.fixes.push(new LocationFailure('', 2), new LocationFailure('', 2));
+    await store.getCurrentLocation();
+    expect(store.errorMessage).not.toBeNull();
+    let seenDuringFix: string | null = 'unset';
+    fake.location.fixes.push(async () => {
+      seenDuringFix = store.errorMessage;
+      return atEquator;
+    });
+    await store.getCurrentLocation();
+    expect(seenDuringFix).toBeNull();
+    expect(store.errorMessage).toBeNull();
+  });
+
+  it('ignores a request while a fix is being taken', async () => {
+    const store = useLocationStore();
+    let answer: (fix: PositionFix) => void = () => undefined;
+    fake.location.fixes.push(() => new Promise((resolve) => (answer = resolve)));
+    const first = store.getCurrentLocation([office]);
+    expect(store.isLocating).toBe(true);
+    await store.getCurrentLocation([branch]);
+    expect(fake.location.fixCalls).toHaveLength(1);
+    answer(atEquator);
+    await first;
+    expect(store.isLocating).toBe(false);
+    expect(store.matchedLocation).toEqual(office);
+  });
+});
+
+describe('location store: native permission', () => {
+  beforeEach(() => {
+    fake.native.native = true;
+  });
+
+  it.each([
+    ['granted', 'granted', 0, true],
+    ['prompt', 'granted', 1, true],
+    ['denied', 'denied', 1, false],
+    ['prompt', 'prompt-with-rationale', 1, false],
+    ['prompt', '', 1, false],
+  ])('checked %s, requested %s', async (checked, requested, requests, fixed) => {
+    const store = useLocationStore();
+    fake.location.permission = checked;
+    fake.location.requestAnswer = requested;
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office]);
+    expect(fake.location.permissionRequests).toBe(requests);
+    expect(store.errorMessage).toBe(fixed ? null : PERMISSION_DENIED_TEXT);
+    expect(store.latitude).toBe(fixed ? 0 : null);
+    expect(store.isLocating).toBe(false);
+  });
+
+  it('counts a failing permission check as denied and logs it', async () => {
+    const store = useLocationStore();
+    fake.location.permission = new Error('Location services are not enabled');
+    await store.getCurrentLocation([office]);
+    expect(store.errorMessage).toBe(PERMISSION_DENIED_TEXT);
+    expect(fake.devLog.prefixes()).toContain('Permission error:');
+    expect(fake.location.fixCalls).toEqual([]);
+  });
+
+  it('never asks a browser for permission', async () => {
+    fake.native.native = false;
+    fake.location.permission = 'denied';
+    const store = useLocationStore();
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office]);
+    expect(store.errorMessage).toBeNull();
+    expect(fake.location.permissionRequests).toBe(0);
+  });
+});
+
+describe('location store: evaluateGeofence', () => {
+  it('re-evaluates the last fix against another list, and finds nothing without a fix', async () => {
+    const store = useLocationStore();
+    store.evaluateGeofence([office]);
+    expect(store).toMatchObject({ isInside: false, nearestDistance: null, allDistances: [] });
+
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office]);
+    store.evaluateGeofence([{ ...office, radius_meters: 79 }, { ...branch, latitude: 91 }]);
+    expect(store).toMatchObject({ isInside: false, matchedLocation: null, nearestDistance: 80 });
+    expect(fake.devLog.prefixes()).toContain('Invalid office coordinates:');
+  });
+});
