@@ -57,7 +57,7 @@ describe('useRadarRefresh', () => {
       fetchStatus: vi.fn(async () => {
         held = [headOffice];
       }),
-      getCurrentLocation: vi.fn(async (_locations: ApprovedLocation[]) => undefined),
+      getCurrentLocation: vi.fn(async (_locations: readonly ApprovedLocation[]) => undefined),
       log: vi.fn(),
     };
   }

@@ -54,9 +54,9 @@ export function distanceText(match: GeofenceMatch): string {
 
 export interface RadarRefreshDeps {
   isLocating: () => boolean;
-  approvedLocations: () => ApprovedLocation[];
+  approvedLocations: () => readonly ApprovedLocation[];
   fetchStatus: () => Promise<unknown>;
-  getCurrentLocation: (locations: ApprovedLocation[]) => Promise<void>;
+  getCurrentLocation: (locations: readonly ApprovedLocation[]) => Promise<void>;
   log: (...parts: unknown[]) => void;
 }
 

@@ -28,12 +28,12 @@ export interface SpecialPayload {
 export interface PunchFlowDeps {
   employee: () => EmployeeRecord | null;
   nextAction: () => string;
-  approvedLocations: () => ApprovedLocation[];
+  approvedLocations: () => readonly ApprovedLocation[];
   position: () => HeldPosition;
   /** The attendance store's punch: sends, and on success reloads the status before resolving. */
   punch: (request: PunchRequest) => Promise<ApiEnvelope<unknown>>;
   /** Starts one location fix; the flow never waits for it. */
-  startFix: (locations: ApprovedLocation[]) => void;
+  startFix: (locations: readonly ApprovedLocation[]) => void;
   toast: (message: string, type: ToastType, duration?: number) => void;
 }
 

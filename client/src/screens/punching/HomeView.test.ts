@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
+import { serverApi } from '../../net/serverApi';
+import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
+import HomeView from './HomeView.vue';
+
+let session: TestSession;
+let wrapper: VueWrapper | null = null;
+
+const HEAD_OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
+
+function status(overrides: Partial<AttendanceStatus> = {}): AttendanceStatus {
+  return {
+    next_action: 'IN',
+    open_shift: null,
+    today_punches: [],
+    locations: [HEAD_OFFICE],
+    punch_in_locked: false,
+    attendance_complete: false,
+    status_label: 'Ready to Punch IN',
+    completed_shifts: 0,
+    upcoming_holidays: [],
+    ...overrides,
+  };
+}
+
+async function mountHome(
+  user: UserRecord,
+  employee: EmployeeRecord | null,
+  options: { status?: AttendanceStatus; holidays?: HolidayRecord[] } = {},
+) {
+  session = await startTestSession({ user, employee });
+  session.platform.location.fixes.push({ latitude: 12.9716, longitude: 77.5946, accuracy: 8.4 });
+  const getStatus = vi.spyOn(serverApi, 'getStatus').mockResolvedValue({ success: true, data: options.status ?? status() });
+  const getHolidays = vi.spyOn(serverApi, 'getHolidays').mockResolvedValue({ success: true, data: options.holidays ?? [] });
+  wrapper = mount(HomeView, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, getStatus, getHolidays };
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  session?.platform.restore();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const officeEmployee: EmployeeRecord = {
+  name: 'Priya Nair',
+  employee_id: 'EMP104',
+  attendance_mode: 'OFFICE_ONLY',
+  geo_attendance_enabled: 1,
+  camera_required: 1,
+};
+
+describe('HomeView variants', () => {
+  it.each([
+    [{ role: 'superadmin' }, 'Admin Dashboard'],
+    [{ role: 'admin' }, 'Admin Dashboard'],
+    [{ role: 'location_admin' }, 'Location Dashboard'],
+  ])('%j sees the %s with header, navigation and the holiday load', async (user, title) => {
+    const { wrapper, getStatus, getHolidays } = await mountHome(user, officeEmployee);
+    expect(wrapper.text()).toContain(title);
+    expect(wrapper.find('header').exists()).toBe(true);
+    expect(wrapper.find('nav').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain("Today's Activity");
+    expect(getHolidays).toHaveBeenCalled();
+    expect(getStatus).not.toHaveBeenCalled();
+  });
+
+  it('an account without an employee record sees the clock, chips, empty activity, and no radar or dial', async () => {
+    const { wrapper, getStatus } = await mountHome({ role: 'manager', name: 'Mona' }, null);
+    const text = wrapper.text();
+    expect(text).toContain('Team Operations');
+    expect(text).toContain('Flexible Mode');
+    expect(text).toContain('Geo OFF');
+    expect(text).toContain('Selfie OFF');
+    expect(text).toContain('0 punches');
+    expect(text).toContain('No punches recorded yet today.');
+    expect(text).not.toContain('Geofence Status');
+    expect(text).not.toContain('PUNCH IN');
+    expect(getStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeView employee home', () => {
+  it('loads the status, takes a fix against its locations and shows the radar inside Head Office', async () => {
+    const { wrapper, getStatus } = await mountHome({ role: 'employee' }, officeEmployee);
+    expect(getStatus).toHaveBeenCalledTimes(1);
+    expect(session.platform.location.fixCalls).toHaveLength(1);
+    const text = wrapper.text();
+    expect(text).toContain('Office Attendance');
+    expect(text).toContain('Geo ON');
+    expect(text).toContain('Head Office');
+    expect(text).toContain('Inside (0m)');
+    expect(text).toContain('±8m GPS');
+    expect(text).toContain('PUNCH IN');
+    expect(text).toContain('Tap to clock in');
+    expect(text).not.toContain('Team Operations');
+    expect(text).not.toContain('Mark Off');
+  });
+
+  it('lists the punches with their tags and zooms a selfie until the overlay is tapped', async () => {
+    const punches = [
+      { id: 7, punch_type: 'IN', time_formatted: '09:02 AM', location_name: 'Head Office', geo_verified: 1, camera_verified: 1, selfie_url: '/mat/api/selfies/7.jpg?sig=x' },
+      { id: 8, punch_type: 'OUT', time_formatted: '06:10 PM', location_name: '', geo_verified: 0, camera_verified: 0 },
+    ];
+    const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee, {
+      status: status({ today_punches: punches, completed_shifts: 1, attendance_complete: 1, status_label: 'Present' }),
+    });
+    const text = wrapper.text();
+    expect(text).toContain('2 punches');
+    expect(text).toContain('Geo Verified');
+    expect(text).toContain('Selfie Verified');
+    expect(text).toContain('Designated Zone');
+    expect(text).toContain('1 shift(s) today');
+    expect(text).toContain('COMPLETED');
+    await wrapper.get('img[alt="Punch selfie"]').trigger('click');
+    const overlay = document.querySelector('img[alt="Selfie preview"]');
+    expect(overlay?.getAttribute('src')).toBe('/mat/api/selfies/7.jpg?sig=x');
+    (overlay?.parentElement as HTMLElement).click();
+    await flushPromises();
+    expect(document.querySelector('img[alt="Selfie preview"]')).toBeNull();
+  });
+
+  it("shows the status's holidays when its own load gives none, without repeats", async () => {
+    const upcoming = [
+      { id: 1, holiday_name: 'Republic Day', holiday_date: '2020-01-26' },
+      { id: 2, holiday_name: 'republic day ', holiday_date: '2020-01-26' },
+    ];
+    const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee, { status: status({ upcoming_holidays: upcoming }) });
+    expect(wrapper.text()).toContain('Upcoming Holidays');
+    expect(wrapper.findAll('.holidays li')).toHaveLength(1);
+  });
+
+  it.each([
+    { role: 'Supervisor', clockedIn: false, shown: true, disabled: false },
+    { role: 'Supervisor', clockedIn: true, shown: true, disabled: true },
+    { role: 'EMPLOYEE', clockedIn: false, shown: false, disabled: false },
+  ])('Mark Off for $role (clocked in: $clockedIn)', async ({ role, clockedIn, shown, disabled }) => {
+    const open = clockedIn ? { in_time: '2026-01-05 09:00:00' } : null;
+    const { wrapper } = await mountHome({ role }, officeEmployee, {
+      status: status({ open_shift: open, next_action: clockedIn ? 'OUT' : 'IN' }),
+    });
+    const button = wrapper.findAll('button').find((candidate) => candidate.text() === 'Mark Off');
+    expect(Boolean(button)).toBe(shown);
+    if (button) expect(button.attributes('disabled') !== undefined).toBe(disabled);
+    if (button && !disabled) {
+      await button.trigger('click');
+      expect(wrapper.text()).toContain('Special Attendance Action');
+    }
+  });
+
+  it('opens the camera before a punch when a selfie is required', async () => {
+    const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee);
+    session.platform.camera.failure = new Error('NotAllowedError');
+    await wrapper.get('.dial-button').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('Selfie Verification Required');
+    expect(wrapper.text()).toContain('Could not access front camera.');
+  });
+});
