@@ -39,14 +39,14 @@ export function isDayMark(punchType: string): boolean {
   return Object.hasOwn(DAY_MARK_LABELS, punchType);
 }
 
-export interface DayAssessment {
+export interface DayAssessment<T extends PunchFact = PunchFact> {
   today: string;
-  openShift: PunchFact | null;
-  lastIn: PunchFact | null;
+  openShift: T | null;
+  lastIn: T | null;
   rest: RestLock;
-  todayPunches: PunchFact[];
+  todayPunches: T[];
   completedShifts: number;
-  dayMark: PunchFact | null;
+  dayMark: T | null;
   complete: boolean;
   nextAction: 'IN' | 'OUT';
   statusLabel: string;
@@ -74,7 +74,7 @@ function markLabel(mark: PunchFact): string {
   return mark.approval_status === 'pending' ? `${name} (pending approval)` : name;
 }
 
-function statusLabelOf(day: Omit<DayAssessment, 'statusLabel'>, rules: ShiftRules): string {
+function statusLabelOf(day: Omit<DayAssessment<PunchFact>, 'statusLabel'>, rules: ShiftRules): string {
   if (day.openShift) return 'Shift in progress';
   if (day.dayMark) return markLabel(day.dayMark);
   if (day.completedShifts >= rules.shiftsPerDay) return 'Shift completed';
@@ -86,7 +86,7 @@ function statusLabelOf(day: Omit<DayAssessment, 'statusLabel'>, rules: ShiftRule
  * The employee's day as of now, from the punches since lookbackStart (rejected ones left out).
  * An IN without an OUT is an open shift until it is maxShiftHours old.
  */
-export function assessDay(recent: readonly PunchFact[], now: Date, rules: ShiftRules): DayAssessment {
+export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, rules: ShiftRules): DayAssessment<T> {
   const { timeZone } = rules;
   const today = localDate(now, timeZone);
   const punches = recent.filter((punch) => punch.approval_status !== 'rejected').sort(byTime);
@@ -104,7 +104,7 @@ export function assessDay(recent: readonly PunchFact[], now: Date, rules: ShiftR
   const completedShifts = punches.filter((punch) => punch.punch_type === 'OUT' && punch.shift_date === today).length;
   const dayMark = todayPunches.find((punch) => isDayMark(punch.punch_type)) ?? null;
 
-  const day = {
+  const day: Omit<DayAssessment<T>, 'statusLabel'> = {
     today,
     openShift,
     lastIn,
@@ -113,7 +113,7 @@ export function assessDay(recent: readonly PunchFact[], now: Date, rules: ShiftR
     completedShifts,
     dayMark,
     complete: dayMark !== null || completedShifts >= rules.shiftsPerDay,
-    nextAction: openShift ? ('OUT' as const) : ('IN' as const),
+    nextAction: openShift ? 'OUT' : 'IN',
   };
   return { ...day, statusLabel: statusLabelOf(day, rules) };
 }

@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sessionRoutes } from './session';
+import { attendanceRoutes } from './attendance';
+import { holidayRoutes } from './holidays';
+import { selfieRoutes } from './selfies';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
   sessionRoutes,
+  attendanceRoutes,
+  holidayRoutes,
+  selfieRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {

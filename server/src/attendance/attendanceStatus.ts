@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { AttendanceStatus } from '../../../common/wire';
+import type { AppConfig } from '../config';
+import type { Database } from '../db/schema';
+import { effectiveLocations } from '../domain/punchGeofence';
+import { assessDay } from '../domain/shiftDay';
+import { punchesSince } from '../repos/attendanceRepo';
+import { upcomingHolidays } from '../repos/holidaysRepo';
+import { locationLinksOf } from '../repos/locationLinksRepo';
+import { lookbackStoredTime, shiftRulesOf } from './shiftRules';
+import { attendanceStatusOf } from './statusView';
+
+const UPCOMING_HOLIDAYS = 5;
+
+/** Where the employee stands now: next action, open shift, today's punches, locks, locations, holidays. */
+export async function loadAttendanceStatus(
+  db: Kysely<Database>,
+  config: AppConfig,
+  employeeId: number,
+  now: Date,
+  secret: string,
+): Promise<AttendanceStatus> {
+  const rules = shiftRulesOf(config);
+  const records = await punchesSince(db, employeeId, lookbackStoredTime(now, rules));
+  const day = assessDay(records, now, rules);
+  const links = await locationLinksOf(db, employeeId);
+  const holidays = await upcomingHolidays(db, day.today, UPCOMING_HOLIDAYS);
+  return attendanceStatusOf({ day, locations: effectiveLocations(links), holidays, signer: { now, secret } });
+}

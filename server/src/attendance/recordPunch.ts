@@ -1,0 +1,132 @@
+import type { AppConfig } from '../config';
+import type { Db } from '../db/connection';
+import type { EmployeeRow, NewAttendance } from '../db/schema';
+import { transaction, type Trx } from '../db/transaction';
+import { clockLabel, localDate, localDateTime } from '../domain/businessTime';
+import { effectiveLocations, judgePosition } from '../domain/punchGeofence';
+import { assessDay, DAY_MARK_LABELS, decidePunch } from '../domain/shiftDay';
+import { HttpError } from '../http/errors';
+import { insertPunch, punchesSince, type PunchRecord } from '../repos/attendanceRepo';
+import { locationLinksOf } from '../repos/locationLinksRepo';
+import { toStoredTime } from '../repos/storedTime';
+import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
+import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';
+import { lookbackStoredTime, shiftRulesOf } from './shiftRules';
+
+export const SELFIE_REQUIRED_MESSAGE = 'A selfie is required for this punch. Take a selfie and try again.';
+
+export interface PunchActor {
+  employee: Pick<EmployeeRow, 'id' | 'attendance_mode' | 'geo_attendance_enabled' | 'camera_required'>;
+  userId: number;
+  ipAddress: string | null;
+}
+
+export interface PunchSettings {
+  db: Db;
+  config: AppConfig;
+  selfieFolder: string;
+  now: Date;
+}
+
+export interface RecordedPunch {
+  record: PunchRecord;
+  message: string;
+}
+
+function successMessage(punch: CheckedPunch, now: Date, timeZone: string): string {
+  if (punch.punchType === 'IN' || punch.punchType === 'OUT') return `Punched ${punch.punchType} at ${clockLabel(now, timeZone)}`;
+  return `${DAY_MARK_LABELS[punch.punchType]} recorded and sent for approval`;
+}
+
+/**
+ * Judges the punch and inserts it, all in one write transaction, so that punches sent at once
+ * are judged one after another. The selfie is written once every rule has passed and is removed
+ * again when the transaction does not commit.
+ */
+export async function recordPunch(settings: PunchSettings, actor: PunchActor, body: PunchBody): Promise<RecordedPunch> {
+  const { db, config, now } = settings;
+  const timeZone = config.businessTz;
+  const punch = checkPunchBody(body, localDate(now, timeZone), config.selfieMaxBytes);
+  let savedSelfie: string | null = null;
+  try {
+    const record = await transaction(db, async (trx) => {
+      const row = await judgeAndBuild(trx, settings, actor, punch);
+      if (punch.selfie) {
+        savedSelfie = await saveSelfie(settings.selfieFolder, punch.selfie);
+        row.selfie_file = savedSelfie;
+        row.camera_verified = 1;
+      }
+      const id = await insertPunch(trx, row);
+      return { id, ...pickRecord(row) };
+    });
+    return { record, message: successMessage(punch, now, timeZone) };
+  } catch (error) {
+    if (savedSelfie) await removeSelfie(settings.selfieFolder, savedSelfie);
+    throw error;
+  }
+}
+
+async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActor, punch: CheckedPunch): Promise<NewAttendance> {
+  const { config, now } = settings;
+  const rules = shiftRulesOf(config);
+  const { employee } = actor;
+  const isShiftPunch = punch.punchType === 'IN' || punch.punchType === 'OUT';
+
+  const day = assessDay(await punchesSince(trx, employee.id, lookbackStoredTime(now, rules)), now, rules);
+  const decision = decidePunch(day, punch.punchType);
+  if (!decision.allowed) throw new HttpError(422, decision.message);
+
+  const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
+  const verdict = judgePosition(punch.position, effectiveLocations(await locationLinksOf(trx, employee.id)), {
+    geofenced: isShiftPunch && (officeOnly || employee.geo_attendance_enabled === 1),
+    officeOnly,
+    maxAccuracyMeters: config.geoMaxAccuracyM,
+  });
+  if (!verdict.accepted) throw new HttpError(422, verdict.message);
+  if (isShiftPunch && employee.camera_required === 1 && !punch.selfie) throw new HttpError(422, SELFIE_REQUIRED_MESSAGE);
+
+  const { placement } = decision;
+  const stamp = now.toISOString();
+  return {
+    employee_id: employee.id,
+    punch_type: punch.punchType,
+    punch_time: toStoredTime(localDateTime(now, config.businessTz)),
+    attendance_date: placement.attendanceDate,
+    shift_date: placement.shiftDate,
+    shift_number: placement.shiftNumber,
+    latitude: punch.position.latitude,
+    longitude: punch.position.longitude,
+    gps_accuracy: punch.position.accuracy,
+    matched_location_id: verdict.matched?.locationId ?? null,
+    matched_location_name: verdict.matched?.approved.name ?? null,
+    matched_location_kind: (verdict.matched?.kind ?? null) as NewAttendance['matched_location_kind'],
+    distance_meters: verdict.distance,
+    geo_verified: verdict.geoVerified ? 1 : 0,
+    camera_verified: 0,
+    selfie_file: null,
+    remarks: punch.remarks,
+    co_behalf_date: punch.coBehalfDate,
+    marked_by_user_id: actor.userId,
+    marked_by_role: 'self',
+    ip_address: actor.ipAddress,
+    approval_status: placement.approvalStatus,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
+function pickRecord(row: NewAttendance): Omit<PunchRecord, 'id'> {
+  return {
+    punch_type: row.punch_type,
+    punch_time: row.punch_time,
+    attendance_date: row.attendance_date,
+    shift_date: row.shift_date ?? null,
+    shift_number: row.shift_number ?? null,
+    approval_status: row.approval_status ?? 'approved',
+    matched_location_name: row.matched_location_name ?? null,
+    geo_verified: row.geo_verified ?? 0,
+    camera_verified: row.camera_verified ?? 0,
+    selfie_file: row.selfie_file ?? null,
+    remarks: row.remarks ?? null,
+  };
+}

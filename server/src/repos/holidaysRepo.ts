@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { Database, HolidayRow } from '../db/schema';
+
+type HolidayFields = Pick<HolidayRow, 'id' | 'holiday_name' | 'holiday_date' | 'is_active'>;
+
+/** The holidays of a calendar year, active or not, by date. */
+export async function holidaysOfYear(db: Kysely<Database>, year: number): Promise<HolidayFields[]> {
+  return db
+    .selectFrom('holidays')
+    .select(['id', 'holiday_name', 'holiday_date', 'is_active'])
+    .where('holiday_date', '>=', `${year}-01-01`)
+    .where('holiday_date', '<=', `${year}-12-31`)
+    .orderBy('holiday_date')
+    .orderBy('id')
+    .execute();
+}
+
+/** The next active holidays from a date on (that date included). */
+export async function upcomingHolidays(db: Kysely<Database>, fromDate: string, limit: number): Promise<HolidayFields[]> {
+  return db
+    .selectFrom('holidays')
+    .select(['id', 'holiday_name', 'holiday_date', 'is_active'])
+    .where('is_active', '=', 1)
+    .where('holiday_date', '>=', fromDate)
+    .orderBy('holiday_date')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { loadAttendanceStatus } from '../attendance/attendanceStatus';
+import { recordPunch } from '../attendance/recordPunch';
+import { punchEntryOf } from '../attendance/statusView';
+import { maxSelfieTextLength } from '../domain/selfieImage';
+import { ok } from '../http/envelope';
+import { selfieFolder } from '../selfies/selfieStore';
+import { getUrlSigningSecret } from '../auth/signingSecret';
+import { punchBodySchema } from './attendanceSchemas';
+
+// Room for the fields around the selfie text in the JSON body.
+const BODY_OVERHEAD_BYTES = 16 * 1024;
+
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const maxSelfieLength = maxSelfieTextLength(app.config.selfieMaxBytes);
+  const secret = getUrlSigningSecret(app.config);
+  const folder = selfieFolder(app.config.dataDir);
+
+  app.get('/attendance/status', async (request) => {
+    const employee = request.auth.employee!;
+    return ok(await loadAttendanceStatus(app.db, app.config, employee.id, app.clock(), secret));
+  });
+
+  app.post(
+    '/attendance/punch',
+    { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema(maxSelfieLength) } },
+    async (request) => {
+      const now = app.clock();
+      const { record, message } = await recordPunch(
+        { db: app.db, config: app.config, selfieFolder: folder, now },
+        { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
+        request.body,
+      );
+      return ok(punchEntryOf(record, { now, secret }), message);
+    },
+  );
+};

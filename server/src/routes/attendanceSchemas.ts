@@ -1,0 +1,32 @@
+import { Type, type Static } from 'typebox';
+
+const NullableNumber = (options: { minimum?: number; maximum?: number }) =>
+  Type.Optional(Type.Union([Type.Number(options), Type.Null()]));
+
+export const PUNCH_TYPES = ['IN', 'OUT', 'WO', 'LEAVE', 'CO', 'HOLIDAY'] as const;
+
+/** Both forms of a punch: IN or OUT from the dial, or a day mark from the special-attendance sheet. */
+export function punchBodySchema(maxSelfieLength: number) {
+  return Type.Object({
+    punch_type: Type.Union(PUNCH_TYPES.map((type) => Type.Literal(type))),
+    latitude: NullableNumber({ minimum: -90, maximum: 90 }),
+    longitude: NullableNumber({ minimum: -180, maximum: 180 }),
+    gps_accuracy: NullableNumber({ minimum: 0 }),
+    selfie: Type.Optional(Type.Union([Type.String({ maxLength: maxSelfieLength }), Type.Null()])),
+    co_behalf_date: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+    remarks: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+  });
+}
+
+export type PunchBodySchema = ReturnType<typeof punchBodySchema>;
+export type PunchBodyInput = Static<PunchBodySchema>;
+
+export const HolidaysQuery = Type.Object({
+  year: Type.Optional(Type.String({ pattern: '^\\d{4}$' })),
+});
+
+export const SelfieParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
+export const SelfieQuery = Type.Object({
+  exp: Type.Optional(Type.String({ maxLength: 16 })),
+  sig: Type.Optional(Type.String({ maxLength: 128 })),
+});

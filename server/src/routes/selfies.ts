@@ -1,0 +1,35 @@
+import fs from 'node:fs/promises';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isSelfieSignatureValid } from '../domain/selfieAddress';
+import { HttpError } from '../http/errors';
+import { selfieRetention } from '../selfies/selfieRetention';
+import { selfieFolder, selfiePath } from '../selfies/selfieStore';
+import { getUrlSigningSecret } from '../auth/signingSecret';
+import { SelfieParams, SelfieQuery } from './attendanceSchemas';
+
+const REFUSED = 'This picture address is not valid or has expired.';
+
+/**
+ * Punch selfies by signed, expiring address: an image element cannot send the bearer token,
+ * so the signature stands in for the session.
+ */
+export const selfieRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const secret = getUrlSigningSecret(app.config);
+  const folder = selfieFolder(app.config.dataDir);
+  await app.register(selfieRetention);
+
+  app.get('/selfies/:file', { schema: { params: SelfieParams, querystring: SelfieQuery } }, async (request, reply) => {
+    const { file } = request.params;
+    if (!isSelfieSignatureValid(file, request.query.exp, request.query.sig, app.clock(), secret)) {
+      throw new HttpError(403, REFUSED);
+    }
+    const target = selfiePath(folder, file);
+    const bytes = target ? await fs.readFile(target).catch(() => null) : null;
+    if (!bytes) throw new HttpError(404, 'This picture is no longer kept.');
+    return reply
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('image/jpeg')
+      .send(bytes);
+  });
+};
