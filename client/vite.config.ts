@@ -8,7 +8,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  // Every component uses the composition API; leaving the options API out keeps the entry small.
+  plugins: [vue({ features: { optionsAPI: false } })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
