@@ -67,6 +67,7 @@ describe('SetPasswordView submit', () => {
     await flushPromises();
     expect(change).toHaveBeenCalledWith({ new_password: 'Abcdefgh1!xy', confirm_password: 'Abcdefgh1!xy', is_first_login: 1 });
     expect(view.get('[data-testid="set-password-success"]').text()).toBe('Password set successfully! Redirecting to dashboard…');
+    expect(submitDisabled(view)).toBe(true);
     await vi.advanceTimersByTimeAsync(899);
     expect(session.router.currentRoute.value.path).toBe('/set-password');
     await vi.advanceTimersByTimeAsync(1);
