@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { useCheapPasswordHashingForTests } from '../src/auth/password';
 import { loadConfig } from '../src/config';
 import { seedDemoOrganisation, type DemoAccount } from '../src/db/seed';
 import type { DemoAccountKey } from '../src/db/seedOrganisation';
@@ -18,6 +19,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** Seed the test organisation (default true). */
   seed?: boolean;
+  /** A built client to serve (default: none, so the client routes answer 503). */
+  clientDistDir?: string;
 }
 
 export interface TestApp {
@@ -30,10 +33,11 @@ export interface TestApp {
 
 /** The app in-process on a fresh temporary SQLite database, migrated and seeded with TEST_PASSWORD. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  useCheapPasswordHashingForTests();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, BUSINESS_TZ: TEST_BUSINESS_TZ, SEED: 'none', ...options.env });
   const clock = options.clock ?? (() => new Date());
-  const app = await buildApp(config, { clock, logger: false });
+  const app = await buildApp(config, { clock, logger: false, clientDistDir: options.clientDistDir ?? path.join(dataDir, 'no-client') });
   const list = options.seed === false ? [] : await seedDemoOrganisation(app.db, { now: clock(), businessTz: config.businessTz, password: TEST_PASSWORD });
   const accounts = Object.fromEntries(list.map((account) => [account.key, account])) as Record<DemoAccountKey, DemoAccount>;
   return {

@@ -8,6 +8,7 @@ interface ScryptParams {
 
 // OWASP's recommended scrypt minimum; stored with every hash so that it can be raised later.
 const DEFAULT_PARAMS: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+let hashParams: ScryptParams = DEFAULT_PARAMS;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 const PREFIX = 'scrypt';
@@ -23,8 +24,8 @@ function derive(password: string, salt: Buffer, { N, r, p }: ScryptParams): Prom
 /** "scrypt$N$r$p$salt$hash" with salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, DEFAULT_PARAMS);
-  const { N, r, p } = DEFAULT_PARAMS;
+  const key = await derive(password, salt, hashParams);
+  const { N, r, p } = hashParams;
   return [PREFIX, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -44,6 +45,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 let dummyHash: Promise<string> | null = null;
+
+/**
+ * Test suites sign in hundreds of times; a cheap cost keeps them fast. Never called by the product:
+ * hashes carry their parameters, so the cost only affects hashes made while it is set.
+ */
+export function useCheapPasswordHashingForTests(): void {
+  hashParams = { N: 2 ** 10, r: 8, p: 1 };
+  dummyHash = null;
+}
 
 /** Spends the time of one verification, so that an unknown account answers as slowly as a wrong password. */
 export async function verifyAgainstDummy(password: string): Promise<false> {

@@ -12,14 +12,14 @@ const TYPE_WORDS: Record<string, string> = {
   null: 'empty',
 };
 
-function fieldOf(error: FastifySchemaValidationError, part: string | undefined): string {
+function fieldOf(error: FastifySchemaValidationError): string | null {
   const params = error.params as Params;
   const path = error.instancePath.replace(/^\//, '').split('/').filter(Boolean).join('.');
   const missing = params.missingProperty ?? (Array.isArray(params.requiredProperties) ? params.requiredProperties[0] : undefined);
   const extra = params.additionalProperty ?? (Array.isArray(params.additionalProperties) ? params.additionalProperties[0] : undefined);
   const child = typeof missing === 'string' ? missing : typeof extra === 'string' ? extra : null;
   if (child) return path ? `${path}.${child}` : child;
-  return path || part || 'request';
+  return path || null;
 }
 
 function typeWords(value: unknown): string {
@@ -66,5 +66,8 @@ function problemOf(error: FastifySchemaValidationError): string {
 export function validationMessage(errors: FastifySchemaValidationError[], part: string | undefined): string {
   const first = errors[0];
   if (!first) return 'The request is not valid.';
-  return `${fieldOf(first, part)}: ${problemOf(first)}.`;
+  const field = fieldOf(first);
+  if (field) return `${field}: ${problemOf(first)}.`;
+  const whole = part === 'querystring' ? 'query' : (part ?? 'request');
+  return `The request ${whole} ${problemOf(first)}.`;
 }

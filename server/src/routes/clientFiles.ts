@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { Type } from 'typebox';
 
 export const DEFAULT_CLIENT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../client/dist');
 export const CLIENT_BASES = ['/mat/mobile/', '/mat/public/mobile/'] as const;
@@ -12,7 +11,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=3600';
 const NO_STORE = 'no-store';
 
-const WildcardParams = Type.Object({ '*': Type.String({ maxLength: 1024 }) });
+// The wildcard parameter is checked by hand: a schema keyed '*' is not usable with the TypeBox compiler.
+const MAX_FILE_PATH = 1024;
 
 function hasExtension(filePath: string): boolean {
   const last = filePath.split('/').pop() ?? '';
@@ -36,11 +36,12 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
 
   for (const base of CLIENT_BASES) {
     app.get(base.slice(0, -1), async (_request, reply) => reply.redirect(base));
-    app.get(`${base}*`, { schema: { params: WildcardParams } }, async (request, reply) => {
+    app.get(`${base}*`, async (request, reply) => {
       if (!built) {
         return reply.status(503).type('text/plain; charset=utf-8').send('The client has not been built yet. Run npm run build.');
       }
-      const filePath = (request.params as { '*': string })['*'];
+      const filePath = (request.params as { '*'?: string })['*'] ?? '';
+      if (filePath.length > MAX_FILE_PATH) return reply.callNotFound();
       if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root);
       const cache = filePath.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
       return reply.header('Cache-Control', cache).sendFile(filePath, root, { cacheControl: false });

@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('gives every setting its default', () => {
+    const config = loadConfig({ BUSINESS_TZ: 'Asia/Kolkata' });
+    expect(config).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      databaseUrl: null,
+      businessTz: 'Asia/Kolkata',
+      tlsCertFile: null,
+      tlsKeyFile: null,
+      trustProxy: false,
+      sessionTtlDays: 30,
+      selfieMaxBytes: 2 * 1024 * 1024,
+      restHours: 12,
+      maxShiftHours: 16,
+      shiftsPerDay: 1,
+      selfieRetentionDays: 90,
+      geoMaxAccuracyM: 150,
+      seed: 'demo',
+      urlSigningSecret: null,
+    });
+  });
+
+  it('reads the settings it is given', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/vantrel',
+      DATABASE_URL: 'postgres://u:p@db/vantrel',
+      BUSINESS_TZ: 'Europe/Berlin',
+      TRUST_PROXY: '2',
+      SEED: 'none',
+      REST_HOURS: '10.5',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/vantrel',
+      databaseUrl: 'postgres://u:p@db/vantrel',
+      businessTz: 'Europe/Berlin',
+      trustProxy: 2,
+      seed: 'none',
+      restHours: 10.5,
+    });
+  });
+
+  it('defaults the business zone to the process zone', () => {
+    expect(loadConfig({}).businessTz).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT must be a whole number/],
+    ['PORT', '70000', /PORT/],
+    ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
+    ['SHIFTS_PER_DAY', '1.5', /SHIFTS_PER_DAY must be a whole number/],
+    ['BUSINESS_TZ', 'Mars/Olympus', /BUSINESS_TZ must be an IANA time zone/],
+    ['DATABASE_URL', 'mysql://x', /DATABASE_URL must start with postgres:\/\//],
+    ['SEED', 'lots', /SEED must be "demo" or "none"/],
+    ['TRUST_PROXY', 'maybe; rm -rf', /TRUST_PROXY/],
+    ['TLS_CERT_FILE', '/etc/cert.pem', /TLS_CERT_FILE and TLS_KEY_FILE must be set together/],
+    ['URL_SIGNING_SECRET', 'short', /URL_SIGNING_SECRET must be at least 32 characters/],
+  ])('refuses %s=%s with a sentence that names it', (name, value, message) => {
+    expect(() => loadConfig({ BUSINESS_TZ: 'UTC', [name]: value })).toThrow(message);
+  });
+});

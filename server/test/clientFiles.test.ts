@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './helpers';
+
+describe('the built client', () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Vantrel</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'main-3f2a1b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'manifest.json'), '{}');
+    t = await buildTestApp({ seed: false, clientDistDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/mat/mobile/', '/mat/mobile/history', '/mat/public/mobile/team', '/mat/mobile/manager/reports', '/mat/mobile/index.html'])(
+    'answers %s with index.html that is never cached',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.body).toContain('<title>Vantrel</title>');
+    },
+  );
+
+  it('serves hashed assets with a long immutable cache under both base paths', async () => {
+    for (const base of ['/mat/mobile/', '/mat/public/mobile/']) {
+      const answer = await t.app.inject({ method: 'GET', url: `${base}assets/main-3f2a1b.js` });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
+  it.each(['/mat/mobile/missing.js', '/mat/mobile/../../package.json', '/mat/mobile/%2e%2e/%2e%2e/package.json'])(
+    'answers %s with 404 and no file outside the build',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.body).not.toContain('"name": "vantrel"');
+    },
+  );
+
+  it('redirects / and the bare base paths to the client', async () => {
+    for (const [url, target] of [['/', '/mat/mobile/'], ['/mat/mobile', '/mat/mobile/'], ['/mat/public/mobile', '/mat/public/mobile/']]) {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(302);
+      expect(answer.headers.location).toBe(target);
+    }
+  });
+
+  it('answers unknown API addresses with the envelope, not with the client', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/mat/api/login/nothing' });
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toMatchObject({ success: false, data: null });
+  });
+});

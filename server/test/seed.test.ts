@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isStrongPassword } from '../../common/passwordRules';
+import { generatePassword } from '../src/db/seed';
+import { buildTestApp, manualClock, type TestApp } from './helpers';
+
+describe('the demo organisation', () => {
+  // Wednesday 4 March 2026, 10:30 in Bengaluru.
+  const clock = manualClock('2026-03-04T05:00:00Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ clock });
+  });
+  afterAll(() => t.close());
+
+  it('hangs together: one manager for the team, the location administrator on their primary office', async () => {
+    const employees = await t.app.db.selectFrom('employees').selectAll().orderBy('employee_code').execute();
+    const manager = employees.find((employee) => employee.employee_code === 'EMP001');
+    const team = employees.filter((employee) => employee.employee_code !== 'EMP001');
+    expect(team.map((employee) => employee.reporting_manager_id)).toEqual(team.map(() => manager?.id));
+    const locationAdmin = await t.app.db.selectFrom('users').selectAll().where('role', '=', 'location_admin').executeTakeFirstOrThrow();
+    expect(new Set(employees.map((employee) => employee.primary_location_id))).toEqual(new Set([locationAdmin.location_id]));
+  });
+
+  it('has past punches up to yesterday, none today, and pending leave for the manager', async () => {
+    const dates = await t.app.db.selectFrom('attendance').select('attendance_date').distinct().orderBy('attendance_date', 'desc').execute();
+    expect(dates[0].attendance_date).toBe('2026-03-03');
+    expect(dates.length).toBeGreaterThanOrEqual(10);
+    const pending = await t.app.db.selectFrom('leave_requests').select('id').where('approval_status', '=', 'pending').execute();
+    expect(pending.length).toBeGreaterThan(0);
+  });
+
+  it('has holidays of this year and the next', async () => {
+    const holidays = await t.app.db.selectFrom('holidays').select(['holiday_date', 'holiday_name']).execute();
+    expect(holidays).toEqual(expect.arrayContaining([
+      { holiday_date: '2026-01-26', holiday_name: 'Republic Day' },
+      { holiday_date: '2027-12-25', holiday_name: 'Christmas' },
+    ]));
+  });
+
+  it('generates passwords that meet the four rules', () => {
+    const passwords = Array.from({ length: 50 }, generatePassword);
+    expect(passwords.every(isStrongPassword)).toBe(true);
+    expect(new Set(passwords).size).toBe(50);
+  });
+});
