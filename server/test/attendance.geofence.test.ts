@@ -30,7 +30,7 @@ describe('the geofence on punches', () => {
       .insertInto('employee_locations')
       .values([
         { employee_id: noSelfieId, location_id: northBranch.id, kind: 'OFFICE', name: 'Annex', ...ANNEX, is_primary: 0, status: 'active', created_at: at, updated_at: at },
-        { employee_id: noSelfieId, location_id: null, kind: 'HOME', name: 'Home', ...HOME_LINK, is_primary: 0, status: 'active', created_at: at, updated_at: at },
+        { employee_id: noSelfieId, location_id: null, kind: 'HOME', ...HOME_LINK, is_primary: 0, status: 'active', created_at: at, updated_at: at },
       ])
       .execute();
   });
@@ -45,7 +45,7 @@ describe('the geofence on punches', () => {
     expect(day.locations).toEqual([
       { id: expect.any(Number), name: 'Head Office', address: 'MG Road, Bengaluru', type: 'OFFICE', is_primary: true, latitude: 12.9716, longitude: 77.5946, radius_meters: 100 },
       { id: expect.any(Number), name: 'Annex', address: null, type: 'OFFICE', is_primary: false, ...ANNEX },
-      { id: expect.any(Number), name: 'Home', address: null, type: 'HOME', is_primary: false, ...HOME_LINK },
+      { id: expect.any(Number), address: null, type: 'HOME', is_primary: false, ...HOME_LINK },
     ]);
   });
 
