@@ -39,7 +39,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // The data folder holds personal data: owner only.
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: an acknowledged punch survives a power cut.

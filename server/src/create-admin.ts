@@ -1,0 +1,81 @@
+import readline from 'node:readline';
+import { Writable } from 'node:stream';
+import { isStrongPassword } from '../../common/passwordRules';
+import { hashPassword } from './auth/password';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Terminal questions; answers to "secret" questions are not echoed. */
+function terminal() {
+  let muted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (!muted) process.stdout.write(chunk);
+      done();
+    },
+  });
+  const rl = readline.createInterface({ input: process.stdin, output, terminal: Boolean(process.stdin.isTTY) });
+  const lines = rl[Symbol.asyncIterator]();
+  const ask = async (question: string, secret = false): Promise<string> => {
+    process.stdout.write(question);
+    muted = secret;
+    const next = await lines.next();
+    muted = false;
+    if (secret) process.stdout.write('\n');
+    if (next.done) throw new Error('No answer given.');
+    return String(next.value).trim();
+  };
+  return { ask, close: () => rl.close() };
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config);
+  const io = terminal();
+  try {
+    await migrateToLatest(db);
+    console.log('Create a super administrator.');
+    const name = await io.ask('Name: ');
+    if (!name || name.length > 120) throw new Error('The name must be 1 to 120 characters long.');
+    const email = (await io.ask('E-mail: ')).toLowerCase();
+    if (!EMAIL_FORM.test(email) || email.length > 254) throw new Error('That is not an e-mail address.');
+    const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (taken) throw new Error(`An account with the e-mail ${email} exists already.`);
+    const password = await io.ask('Password: ', true);
+    if (!isStrongPassword(password) || password.length > 256) {
+      throw new Error('The password needs at least 8 characters, upper and lower case letters, a number and a special character.');
+    }
+    if ((await io.ask('Password again: ', true)) !== password) throw new Error('The passwords do not match.');
+
+    const at = new Date().toISOString();
+    await db
+      .insertInto('users')
+      .values({
+        name,
+        email,
+        password_hash: await hashPassword(password),
+        role: 'superadmin',
+        status: 'active',
+        employee_id: null,
+        location_id: null,
+        first_login: 0,
+        password_changed_at: at,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    console.log(`Super administrator ${email} created. Sign in at /mat/mobile/login.`);
+  } finally {
+    io.close();
+    await db.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof ConfigError ? `Configuration error: ${error.message}` : error instanceof Error ? error.message : String(error);
+  console.error(message);
+  process.exit(1);
+});

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type AppConfig } from './config';
+import { buildClient, clientBuildIsStale } from './clientBuild';
+import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
+import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
+import { getUrlSigningSecret } from './auth/signingSecret';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function readConfig(): AppConfig {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuration error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+function tlsFiles(config: AppConfig) {
+  if (!config.tlsCertFile || !config.tlsKeyFile) return null;
+  return { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+
+  if (clientBuildIsStale(PROJECT_ROOT)) {
+    console.log('Building the client…');
+    await buildClient(PROJECT_ROOT);
+  }
+
+  const https = tlsFiles(config);
+  const app = await buildApp(config, { https });
+  getUrlSigningSecret(config);
+
+  if (config.seed === 'demo' && (await isDatabaseEmpty(app.db))) {
+    const accounts = await seedDemoOrganisation(app.db, { now: app.clock(), businessTz: config.businessTz });
+    const file = writeDemoAccounts(config.dataDir, accounts);
+    console.log(`\nDemo organisation created. These passwords are shown once and kept in ${file} (owner only):\n`);
+    console.log(formatDemoAccounts(accounts));
+  } else if (fs.existsSync(path.join(config.dataDir, DEMO_ACCOUNTS_FILE))) {
+    console.log(`Demo accounts: ${path.join(config.dataDir, DEMO_ACCOUNTS_FILE)}`);
+  }
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal} received, stopping`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`\nVantrel is running at ${https ? 'https' : 'http'}://${host}:${port}/mat/mobile/\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
