@@ -1,0 +1,278 @@
+// Browser journeys of punching: the employee home against the real server, with positions and the fake camera.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { haversineMeters } from '../common/geo';
+import type { ApiEnvelope, AttendanceStatus } from '../common/wire';
+import {
+  OFFICES,
+  TEST_PASSWORD,
+  launchBrowser,
+  newPhoneContext,
+  signIn,
+  startTestServer,
+  type PhoneContextOptions,
+  type TestAccount,
+  type TestServer,
+} from './fixtures/harness';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+const HEAD_OFFICE = OFFICES[0];
+const AT_HEAD_OFFICE = { latitude: HEAD_OFFICE.latitude, longitude: HEAD_OFFICE.longitude, accuracy: 10 };
+/** About 3.3 km north of Head Office. */
+const FAR_FROM_HEAD_OFFICE = { latitude: HEAD_OFFICE.latitude + 0.03, longitude: HEAD_OFFICE.longitude, accuracy: 10 };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A signed-in phone on the home screen, in the server's time zone. */
+async function openHome(account: TestAccount | { email: string }, options: Omit<PhoneContextOptions, 'timezoneId'>): Promise<Page> {
+  const context = await newPhoneContext(browser, { ...options, timezoneId: server.app.config.businessTz });
+  contexts.push(context);
+  const page = await context.newPage();
+  await signIn(page, server, account.email, TEST_PASSWORD);
+  await page.getByText("Today's Activity").waitFor();
+  return page;
+}
+
+function toast(page: Page) {
+  return page.getByTestId('toast');
+}
+
+function dial(page: Page) {
+  return page.locator('.dial-button');
+}
+
+function punchAnswer(page: Page) {
+  return page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/mat/api/attendance/punch' && response.request().method() === 'POST',
+  );
+}
+
+async function employeeRowId(account: TestAccount): Promise<number> {
+  const row = await server.app.db
+    .selectFrom('employees')
+    .select('id')
+    .where('employee_code', '=', account.employee_id ?? '')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+async function storedPunches(account: TestAccount) {
+  return server.app.db
+    .selectFrom('attendance')
+    .select(['punch_type', 'geo_verified', 'camera_verified', 'selfie_file', 'approval_status'])
+    .where('employee_id', '=', await employeeRowId(account))
+    .where('attendance_date', '=', await todayOnServer())
+    .orderBy('id')
+    .execute();
+}
+
+async function todayOnServer(): Promise<string> {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: server.app.config.businessTz }).format(new Date());
+}
+
+/** Takes the selfie in the camera sheet and confirms it; resolves with the punch call's answer. */
+async function punchWithSelfie(page: Page): Promise<ApiEnvelope<unknown>> {
+  await dial(page).click();
+  await page.getByText('Selfie Verification Required').waitFor();
+  const shutter = page.getByRole('button', { name: 'Capture Selfie' });
+  await expect.poll(() => shutter.isEnabled()).toBe(true);
+  await shutter.click();
+  await page.getByText('Selfie Captured').waitFor();
+  const answer = punchAnswer(page);
+  await page.getByRole('button', { name: 'Confirm & Punch' }).click();
+  return (await (await answer).json()) as ApiEnvelope<unknown>;
+}
+
+describe('punching IN and OUT with a selfie', () => {
+  it('the office employee inside Head Office punches IN, sees the shift running, then punches OUT', async () => {
+    const office = server.accounts.office;
+    const page = await openHome(office, { geolocation: AT_HEAD_OFFICE, permissions: ['geolocation', 'camera'] });
+    await page.getByText('Inside (0m)').waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH IN');
+    expect(await page.getByRole('button', { name: 'Mark Off' }).count()).toBe(0);
+
+    const punchIn = await punchWithSelfie(page);
+    expect(punchIn.success).toBe(true);
+    await expect.poll(() => toast(page).textContent()).toContain(punchIn.message ?? '');
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    expect(await page.getByText('Selfie Verification Required').count()).toBe(0);
+
+    const timer = page.locator('.elapsed');
+    const firstReading = await timer.textContent();
+    await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(firstReading);
+
+    const entry = page.locator('.entry').first();
+    await expect.poll(() => entry.textContent()).toContain('Geo Verified');
+    expect(await entry.textContent()).toContain('Selfie Verified');
+    expect(await entry.textContent()).toContain('Head Office');
+    const thumbnail = page.getByAltText('Punch selfie');
+    await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+    await thumbnail.click();
+    const zoomed = page.getByAltText('Selfie preview');
+    await zoomed.waitFor();
+    await zoomed.click();
+    await zoomed.waitFor({ state: 'detached' });
+
+    const punchOut = await punchWithSelfie(page);
+    expect(punchOut.success).toBe(true);
+    await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
+    await page.getByText('Attendance marked for today.').waitFor();
+    await page.getByText('1 shift(s) today').waitFor();
+    await page.getByText('2 punches').waitFor();
+
+    const stored = await storedPunches(office);
+    expect(stored.map((row) => row.punch_type)).toEqual(['IN', 'OUT']);
+    expect(stored.every((row) => row.geo_verified === 1 && row.camera_verified === 1 && row.selfie_file)).toBe(true);
+  });
+});
+
+describe('punching from the wrong place or without a position', () => {
+  it('from a few kilometres away the toast carries the server refusal and nothing is stored', async () => {
+    const employee = server.accounts.noSelfie;
+    const page = await openHome(employee, { geolocation: FAR_FROM_HEAD_OFFICE });
+    await page.getByText('Outside Approved Zone').waitFor();
+    await page.getByText('Must be inside an approved zone to punch').waitFor();
+
+    const answer = punchAnswer(page);
+    await dial(page).click();
+    const refusal = (await (await answer).json()) as ApiEnvelope<unknown>;
+    expect(refusal.success).toBe(false);
+    expect(refusal.message).toContain('Head Office');
+    await expect.poll(() => toast(page).textContent()).toContain(refusal.message ?? '');
+    expect(await storedPunches(employee)).toEqual([]);
+  });
+
+  it('with the location permission refused the radar shows the error box and a punch waits for GPS', async () => {
+    const employee = server.accounts.noSelfie;
+    const page = await openHome(employee, { permissions: [] });
+    const errorBox = page.getByRole('alert').filter({ hasText: 'Location permission denied.' });
+    await errorBox.waitFor();
+    expect(await errorBox.getByRole('button', { name: 'How to Enable GPS?' }).isVisible()).toBe(true);
+    expect(await errorBox.getByRole('button', { name: 'Retry GPS' }).isVisible()).toBe(true);
+
+    await errorBox.getByRole('button', { name: 'How to Enable GPS?' }).click();
+    const help = page.getByRole('dialog', { name: 'Enable GPS / Location' });
+    await help.waitFor();
+    expect(await help.textContent()).toContain('Turn ON Phone Location (GPS)');
+    await help.getByRole('button', { name: 'Close' }).click();
+    await help.waitFor({ state: 'detached' });
+
+    let punchCalls = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mat/api/attendance/punch') punchCalls += 1;
+    });
+    await dial(page).click();
+    await expect.poll(() => toast(page).textContent()).toContain('Waiting for GPS location. Please try again in a moment.');
+    expect(punchCalls).toBe(0);
+  });
+});
+
+describe('the geofence radar', () => {
+  it('lists every approved location with its distance and a double press of Refresh takes one fix', async () => {
+    const context = await newPhoneContext(browser, {
+      geolocation: AT_HEAD_OFFICE,
+      timezoneId: server.app.config.businessTz,
+    });
+    contexts.push(context);
+    await context.addInitScript(() => {
+      const counted = window as unknown as { positionRequests: number };
+      counted.positionRequests = 0;
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (success, failure, options) => {
+        counted.positionRequests += 1;
+        original(success, failure, options);
+      };
+    });
+    const page = await context.newPage();
+    const statusAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/attendance/status');
+    await signIn(page, server, server.accounts.hybrid.email, TEST_PASSWORD);
+    const status = ((await (await statusAnswer).json()) as ApiEnvelope<AttendanceStatus>).data;
+    const locations = status?.locations ?? [];
+    expect(locations.length).toBeGreaterThanOrEqual(2);
+
+    const rows = page.locator('.distance-row');
+    await expect.poll(() => rows.count()).toBe(locations.length);
+    for (const location of locations) {
+      const distance = haversineMeters(AT_HEAD_OFFICE.latitude, AT_HEAD_OFFICE.longitude, location.latitude ?? 0, location.longitude ?? 0);
+      const expected = distance <= Number(location.radius_meters) ? `Inside (${distance}m)` : `${distance}m away`;
+      const row = rows.filter({ hasText: location.name });
+      expect(await row.textContent()).toContain(expected);
+    }
+
+    const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    const before = await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+    await refresh.dblclick();
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    const after = await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+    expect(after - before).toBe(1);
+  });
+});
+
+describe('special attendance', () => {
+  it('a supervisor marks a week off from the Mark Off sheet and the day turns complete', async () => {
+    const wfh = server.accounts.wfh;
+    const linked = await server.app.db
+      .selectFrom('users')
+      .select(['password_hash', 'employee_id'])
+      .where('email', '=', wfh.email)
+      .executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    const supervisor = { email: 'supervisor.e2e@vantrel.demo' };
+    await server.app.db
+      .insertInto('users')
+      .values({
+        name: 'Sam Supervisor',
+        email: supervisor.email,
+        password_hash: linked.password_hash,
+        // A role outside the known ones, as some organisations define their own.
+        role: 'Supervisor' as 'employee',
+        status: 'active',
+        employee_id: linked.employee_id,
+        location_id: null,
+        first_login: 0,
+        password_changed_at: now,
+        created_by: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+
+    const page = await openHome(supervisor, {});
+    const markOff = page.getByRole('button', { name: 'Mark Off' });
+    await expect.poll(() => markOff.isEnabled()).toBe(true);
+    await markOff.click();
+    const sheet = page.getByRole('dialog', { name: 'Special Attendance Action' });
+    await sheet.waitFor();
+
+    const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/mat/api/attendance/punch');
+    const answer = punchAnswer(page);
+    await sheet.getByRole('button', { name: 'Confirm WO' }).click();
+    const body = (await request).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ punch_type: 'WO', co_behalf_date: null, remarks: null });
+    const reply = (await (await answer).json()) as ApiEnvelope<unknown>;
+    expect(reply.success).toBe(true);
+
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => toast(page).textContent()).toContain(reply.message || 'Special attendance recorded!');
+    await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
+    expect(await markOff.isDisabled()).toBe(true);
+    const entry = page.locator('.entry').first();
+    expect(await entry.textContent()).toContain('WO');
+    expect((await storedPunches(wfh)).map((row) => row.punch_type)).toEqual(['WO']);
+  });
+});
