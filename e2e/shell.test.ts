@@ -1,0 +1,193 @@
+// Browser journeys through the sign-in, first-login password, header, navigation and profile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TEST_PASSWORD, launchBrowser, newPhoneContext, signIn, startTestServer } from './fixtures/harness';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  return { context, page: await context.newPage() };
+}
+
+const pathOf = (page: Page): string => new URL(page.url()).pathname;
+const appPath = (address: string): string => new URL(address, server.appUrl).pathname;
+
+async function waitForPath(page: Page, address: string): Promise<void> {
+  const expected = appPath(address);
+  await page.waitForURL((url) => url.pathname === expected);
+}
+
+/** Fills the sign-in form and presses "Sign In"; resolves with the server's answer to the sign-in call. */
+async function submitSignIn(page: Page, identifier: string, password: string): Promise<{ message?: string }> {
+  if (pathOf(page) !== appPath('login')) await page.goto(new URL('login', server.appUrl).href);
+  await page.getByPlaceholder('Please Enter Email or Employee ID').fill(identifier);
+  await page.getByPlaceholder('••••••••').fill(password);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/mat/api/login'));
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  return (await (await answer).json()) as { message?: string };
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  await page.getByTestId('nav-tab').first().waitFor();
+  return (await page.getByTestId('nav-tab').allTextContents()).map((label) => label.trim());
+}
+
+async function signOutThroughHeader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await page.getByText('Are you sure you want to sign out of your account?').waitFor();
+  await page.getByRole('button', { name: 'Yes, Sign Out' }).click();
+  await waitForPath(page, 'login');
+}
+
+describe('signing in and out', () => {
+  it('an employee signs in with the e-mail and with the employee code in lower case, then signs out', async () => {
+    const { page } = await openPhone();
+    const employee = server.accounts.office;
+    const code = employee.employee_id ?? '';
+    expect(code).not.toBe('');
+
+    for (const identifier of [employee.email, code.toLowerCase()]) {
+      await submitSignIn(page, identifier, TEST_PASSWORD);
+      await waitForPath(page, './');
+      await page.getByTestId('header-name').waitFor();
+      expect((await page.getByTestId('header-name').textContent())?.trim()).toBe(employee.name);
+      expect(await page.getByTestId('header-meta').textContent()).toContain(`#${code}`);
+      expect(await tabLabels(page)).toEqual(['Punch', 'Leave/CO/WO', 'History', 'Zones', 'Profile']);
+      await signOutThroughHeader(page);
+      await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    }
+  });
+
+  it("a wrong password shows the server's message and keeps the identifier", async () => {
+    const { page } = await openPhone();
+    const identifier = server.accounts.noSelfie.email;
+    const answer = await submitSignIn(page, identifier, 'not-the-password');
+    expect(answer.message).toBeTruthy();
+    const banner = page.getByTestId('login-error');
+    await banner.waitFor();
+    expect((await banner.textContent())?.trim()).toBe(answer.message);
+    expect(await page.getByPlaceholder('Please Enter Email or Employee ID').inputValue()).toBe(identifier);
+    expect(pathOf(page)).toBe(appPath('login'));
+  });
+});
+
+describe('first login', () => {
+  it('holds the new account on set-password until it sets a strong password', async () => {
+    const { page } = await openPhone();
+    await submitSignIn(page, server.accounts.newHire.email, TEST_PASSWORD);
+    await waitForPath(page, 'set-password');
+
+    await page.goto(new URL('history', server.appUrl).href);
+    await waitForPath(page, 'set-password');
+    await page.getByRole('heading', { name: 'Set your password' }).waitFor();
+
+    const submit = page.getByRole('button', { name: 'Set password' });
+    await page.getByPlaceholder('Enter new password', { exact: true }).fill('Kelsmoor#2026');
+    await page.getByPlaceholder('Re-enter new password', { exact: true }).fill('Kelsmoor#2026');
+    expect((await page.getByTestId('strength-label').textContent())?.trim()).toBe('Password strength: Strong');
+    expect((await page.getByTestId('match-line').textContent())?.trim()).toBe('Passwords match');
+    expect(await submit.isEnabled()).toBe(true);
+    await submit.click();
+    await page.getByText('Password set successfully! Redirecting to dashboard…').waitFor();
+    await waitForPath(page, './');
+    expect(await tabLabels(page)).toContain('Punch');
+
+    const stored = await server.app.db
+      .selectFrom('users')
+      .select(['first_login', 'password_changed_at'])
+      .where('email', '=', server.accounts.newHire.email.toLowerCase())
+      .executeTakeFirstOrThrow();
+    expect(Boolean(stored.first_login)).toBe(false);
+    expect(stored.password_changed_at).toBeTruthy();
+  });
+});
+
+describe('navigation by role', () => {
+  it.each([
+    ['manager', 'Team'],
+    ['wfh', 'Zones'],
+  ] as const)('the %s sees %s in the fourth tab', async (account, fourth) => {
+    const { page } = await openPhone();
+    await signIn(page, server, server.accounts[account].email, TEST_PASSWORD);
+    expect((await tabLabels(page))[3]).toBe(fourth);
+  });
+});
+
+describe('profile', () => {
+  it('changes the password: a wrong current one is refused, the right one works and signs in', async () => {
+    const { page } = await openPhone();
+    const account = server.accounts.hybrid;
+    await signIn(page, server, account.email, TEST_PASSWORD);
+    await page.getByTestId('header-user').click();
+    await waitForPath(page, 'profile');
+
+    const newPassword = 'Hybrid#Change42';
+    async function changePassword(current: string): Promise<{ message?: string }> {
+      await page.getByRole('button', { name: /Change Password/ }).click();
+      await page.getByTestId('current-password').fill(current);
+      await page.getByTestId('profile-new-password').fill(newPassword);
+      await page.getByTestId('profile-confirm-password').fill(newPassword);
+      const answer = page.waitForResponse((response) => response.url().endsWith('/mat/api/change-password'));
+      await page.getByRole('button', { name: 'Update Password' }).click();
+      return (await (await answer).json()) as { message?: string };
+    }
+
+    const refused = await changePassword('Wrong#Current1');
+    expect(refused.message).toBeTruthy();
+    const toast = page.getByTestId('toast');
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="toast"]')?.textContent?.includes(text) ?? false,
+      refused.message ?? '',
+    );
+    expect(await page.getByRole('heading', { name: 'Change Password' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await changePassword(TEST_PASSWORD);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="toast"]')?.textContent?.includes('Password updated successfully') ?? false,
+    );
+    expect(await toast.getAttribute('class')).toContain('toast--success');
+    await page.getByTestId('password-backdrop').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Sign Out of Account' }).click();
+    await page.getByRole('button', { name: 'Yes, Sign Out' }).click();
+    await waitForPath(page, 'login');
+    await submitSignIn(page, account.email, newPassword);
+    await waitForPath(page, './');
+  });
+});
+
+describe('network state', () => {
+  it('going offline turns the pill to "Offline" and shows the offline banner', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page, server, server.accounts.wfh.email, TEST_PASSWORD);
+    const pill = page.getByTestId('network-pill');
+    expect((await pill.textContent())?.trim()).toBe('Online');
+    await context.setOffline(true);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="network-pill"]')?.textContent?.trim() === 'Offline',
+    );
+    await page.getByTestId('offline-banner').waitFor();
+    await context.setOffline(false);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="network-pill"]')?.textContent?.trim() === 'Online',
+    );
+  });
+});
