@@ -59,6 +59,16 @@ describe('HeaderBar user row', () => {
   });
 });
 
+describe('HeaderBar logo', () => {
+  it('falls back to the picture beside the page once the packaged logo fails', async () => {
+    const header = await mountHeader({ role: 'employee', name: 'P' });
+    const logo = header.get('img[alt="Kelsmoor"]');
+    expect(logo.attributes('src')).not.toBe('./logo.jpg');
+    await logo.trigger('error');
+    expect(logo.attributes('src')).toBe('./logo.jpg');
+  });
+});
+
 describe('HeaderBar network pill', () => {
   it('follows online and offline events while mounted and stops listening when gone', async () => {
     const header = await mountHeader({ role: 'employee', name: 'P' }, officeEmployee);

@@ -56,6 +56,18 @@ describe('LoginView', () => {
     expect(session.router.currentRoute.value.path).toBe(address);
   });
 
+  it('an identifier of only spaces is sent as the empty text', async () => {
+    const view = await mountLogin();
+    const login = vi
+      .spyOn(serverApi, 'login')
+      .mockRejectedValue(new ApiError('Please enter your e-mail or employee code.', 400));
+    await fill(view, '   ', 'pw');
+    await view.get('form').trigger('submit');
+    await flushPromises();
+    expect(login).toHaveBeenCalledWith('', 'pw');
+    expect(view.get('[data-testid="login-error"]').text()).toBe('Please enter your e-mail or employee code.');
+  });
+
   it.each([
     ['a refusal', { success: false, data: null, message: 'Invalid credentials' }, 'Invalid credentials'],
     ['a failed call', new ApiError('Server connection error'), 'Server connection error'],
