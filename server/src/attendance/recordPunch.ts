@@ -1,12 +1,12 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connection';
-import type { EmployeeRow, NewAttendance } from '../db/schema';
+import type { EmployeeRow, LocationLinkKind } from '../db/schema';
 import { transaction, type Trx } from '../db/transaction';
 import { clockLabel, localDate, localDateTime } from '../domain/businessTime';
 import { effectiveLocations, judgePosition } from '../domain/punchGeofence';
 import { assessDay, DAY_MARK_LABELS, decidePunch } from '../domain/shiftDay';
 import { HttpError } from '../http/errors';
-import { insertPunch, punchesSince, type PunchRecord } from '../repos/attendanceRepo';
+import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { toStoredTime } from '../repos/storedTime';
 import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
@@ -66,7 +66,7 @@ export async function recordPunch(settings: PunchSettings, actor: PunchActor, bo
   }
 }
 
-async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActor, punch: CheckedPunch): Promise<NewAttendance> {
+async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActor, punch: CheckedPunch): Promise<PunchInsert> {
   const { config, now } = settings;
   const rules = shiftRulesOf(config);
   const { employee } = actor;
@@ -99,7 +99,7 @@ async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActo
     gps_accuracy: punch.position.accuracy,
     matched_location_id: verdict.matched?.locationId ?? null,
     matched_location_name: verdict.matched?.approved.name ?? null,
-    matched_location_kind: (verdict.matched?.kind ?? null) as NewAttendance['matched_location_kind'],
+    matched_location_kind: (verdict.matched?.kind ?? null) as LocationLinkKind | null,
     distance_meters: verdict.distance,
     geo_verified: verdict.geoVerified ? 1 : 0,
     camera_verified: 0,
@@ -115,18 +115,18 @@ async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActo
   };
 }
 
-function pickRecord(row: NewAttendance): Omit<PunchRecord, 'id'> {
+function pickRecord(row: PunchInsert): Omit<PunchRecord, 'id'> {
   return {
     punch_type: row.punch_type,
     punch_time: row.punch_time,
     attendance_date: row.attendance_date,
-    shift_date: row.shift_date ?? null,
-    shift_number: row.shift_number ?? null,
-    approval_status: row.approval_status ?? 'approved',
-    matched_location_name: row.matched_location_name ?? null,
-    geo_verified: row.geo_verified ?? 0,
-    camera_verified: row.camera_verified ?? 0,
-    selfie_file: row.selfie_file ?? null,
-    remarks: row.remarks ?? null,
+    shift_date: row.shift_date,
+    shift_number: row.shift_number,
+    approval_status: row.approval_status,
+    matched_location_name: row.matched_location_name,
+    geo_verified: row.geo_verified,
+    camera_verified: row.camera_verified,
+    selfie_file: row.selfie_file,
+    remarks: row.remarks,
   };
 }

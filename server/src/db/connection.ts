@@ -13,6 +13,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema';
+import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<Database>;
 
@@ -63,5 +64,5 @@ export function openDatabase({ dataDir, databaseUrl }: DatabaseSettings): Db {
     });
   }
   const sqlite = openSqliteFile(path.join(dataDir, SQLITE_FILE_NAME));
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
 }

@@ -68,3 +68,30 @@ describe('business clock', () => {
     expect(isCalendarDate(text)).toBe(valid);
   });
 });
+
+describe('business clock around clock changes', () => {
+  const reference = (instant: Date, timeZone: string): string => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      })
+        .formatToParts(instant)
+        .map((part) => [part.type, part.value]),
+    );
+    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  };
+
+  it.each([
+    ['Europe/Berlin', '2026-03-28T12:00:00Z'],
+    ['Europe/Berlin', '2026-10-24T12:00:00Z'],
+    ['America/New_York', '2026-11-01T00:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T06:00:00Z'],
+    ['Asia/Kathmandu', '2026-01-01T00:00:00Z'],
+  ])('matches Intl in %s for two days from %s', (zone, from) => {
+    const start = new Date(from).getTime();
+    for (let step = 0; step < 2 * 24 * 60; step += 7) {
+      const instant = new Date(start + step * 60_000 + 13_000);
+      expect(localDateTime(instant, zone)).toBe(reference(instant, zone));
+    }
+  });
+});

@@ -32,7 +32,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-function wallClockAt(instant: Date, timeZone: string): WallClock {
+function exactWallClockAt(instant: Date, timeZone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -44,6 +44,38 @@ function wallClockAt(instant: Date, timeZone: string): WallClock {
     hour: parts.hour % 24,
     minute: parts.minute,
     second: parts.second,
+  };
+}
+
+// Zones change their offset only on a quarter hour of UTC, so the offset found for the start of
+// a quarter hour holds for all of it; asking Intl once per quarter hour keeps the clock cheap.
+const QUARTER_HOUR_MILLIS = 15 * 60_000;
+const MAX_CACHED_OFFSETS = 4096;
+const offsets = new Map<string, number>();
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
+  const quarter = Math.floor(instantMillis / QUARTER_HOUR_MILLIS);
+  const key = `${timeZone}|${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR_MILLIS;
+    offset = asUtcMillis(exactWallClockAt(new Date(start), timeZone)) - start;
+    if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function wallClockAt(instant: Date, timeZone: string): WallClock {
+  const shifted = new Date(instant.getTime() + zoneOffsetMillis(instant.getTime(), timeZone));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
   };
 }
 
@@ -90,11 +122,6 @@ function asUtcMillis(clock: WallClock): number {
   return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
 }
 
-/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
-  const whole = Math.floor(instantMillis / 1000) * 1000;
-  return asUtcMillis(wallClockAt(new Date(whole), timeZone)) - whole;
-}
 
 /**
  * The instant at which the business clock shows a local text ("YYYY-MM-DD HH:MM:SS", a "T" in

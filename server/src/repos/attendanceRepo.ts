@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { AttendanceRow, Database, NewAttendance } from '../db/schema';
+import { reusableQuery } from '../db/reusableQuery';
+import type { AttendanceRow, Database } from '../db/schema';
 
 /** The columns that the status call and the punch rules read. */
 export type PunchRecord = Pick<
@@ -18,9 +19,8 @@ export type PunchRecord = Pick<
   | 'remarks'
 >;
 
-/** An employee's punches and day marks from a stored time on, rejected ones left out, oldest first. */
-export async function punchesSince(db: Kysely<Database>, employeeId: number, fromStoredTime: string): Promise<PunchRecord[]> {
-  return db
+const punchesSinceQuery = reusableQuery((db, args: { employeeId: number; from: string }) =>
+  db
     .selectFrom('attendance')
     .select([
       'id',
@@ -36,17 +36,57 @@ export async function punchesSince(db: Kysely<Database>, employeeId: number, fro
       'selfie_file',
       'remarks',
     ])
-    .where('employee_id', '=', employeeId)
-    .where('punch_time', '>=', fromStoredTime)
+    .where('employee_id', '=', args.employeeId)
+    .where('punch_time', '>=', args.from)
     .where('approval_status', '!=', 'rejected')
     .orderBy('punch_time')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** An employee's punches and day marks from a stored time on, rejected ones left out, oldest first. */
+export async function punchesSince(db: Kysely<Database>, employeeId: number, fromStoredTime: string): Promise<PunchRecord[]> {
+  return punchesSinceQuery(db, { employeeId, from: fromStoredTime });
 }
 
-export async function insertPunch(db: Kysely<Database>, punch: NewAttendance): Promise<number> {
-  const row = await db.insertInto('attendance').values(punch).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+/** Every column of a punch as the punch call writes it. */
+export type PunchInsert = Omit<AttendanceRow, 'id' | 'reviewed_by' | 'reviewed_at' | 'review_remarks'>;
+
+const insertPunchQuery = reusableQuery((db, row: PunchInsert) =>
+  db
+    .insertInto('attendance')
+    .values({
+      employee_id: row.employee_id,
+      punch_type: row.punch_type,
+      punch_time: row.punch_time,
+      attendance_date: row.attendance_date,
+      shift_date: row.shift_date,
+      shift_number: row.shift_number,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      gps_accuracy: row.gps_accuracy,
+      matched_location_id: row.matched_location_id,
+      matched_location_name: row.matched_location_name,
+      matched_location_kind: row.matched_location_kind,
+      distance_meters: row.distance_meters,
+      geo_verified: row.geo_verified,
+      camera_verified: row.camera_verified,
+      selfie_file: row.selfie_file,
+      remarks: row.remarks,
+      co_behalf_date: row.co_behalf_date,
+      marked_by_user_id: row.marked_by_user_id,
+      marked_by_role: row.marked_by_role,
+      ip_address: row.ip_address,
+      approval_status: row.approval_status,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    })
+    .returning('id'),
+);
+
+export async function insertPunch(db: Kysely<Database>, row: PunchInsert): Promise<number> {
+  const [inserted] = await insertPunchQuery(db, row);
+  if (!inserted) throw new Error('The punch was not stored.');
+  return inserted.id;
 }
 
 /** Forgets selfie files that no longer exist; the records keep camera_verified. */

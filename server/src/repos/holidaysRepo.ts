@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusableQuery';
 import type { Database, HolidayRow } from '../db/schema';
 
 type HolidayFields = Pick<HolidayRow, 'id' | 'holiday_name' | 'holiday_date' | 'is_active'>;
@@ -15,15 +16,18 @@ export async function holidaysOfYear(db: Kysely<Database>, year: number): Promis
     .execute();
 }
 
-/** The next active holidays from a date on (that date included). */
-export async function upcomingHolidays(db: Kysely<Database>, fromDate: string, limit: number): Promise<HolidayFields[]> {
-  return db
+const upcomingQuery = reusableQuery((db, args: { fromDate: string; limit: number }) =>
+  db
     .selectFrom('holidays')
     .select(['id', 'holiday_name', 'holiday_date', 'is_active'])
     .where('is_active', '=', 1)
-    .where('holiday_date', '>=', fromDate)
+    .where('holiday_date', '>=', args.fromDate)
     .orderBy('holiday_date')
     .orderBy('id')
-    .limit(limit)
-    .execute();
+    .limit(args.limit),
+);
+
+/** The next active holidays from a date on (that date included). */
+export async function upcomingHolidays(db: Kysely<Database>, fromDate: string, limit: number): Promise<HolidayFields[]> {
+  return upcomingQuery(db, { fromDate, limit });
 }

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusableQuery';
 import type { Database } from '../db/schema';
 import type { LocationLink } from '../domain/punchGeofence';
 
-/** Every approved-location link of an employee with its master location, primary first. */
-export async function locationLinksOf(db: Kysely<Database>, employeeId: number): Promise<LocationLink[]> {
-  const rows = await db
+const linksQuery = reusableQuery((db, args: { employeeId: number }) =>
+  db
     .selectFrom('employee_locations as link')
     .leftJoin('locations as master', 'master.id', 'link.location_id')
     .select([
@@ -25,10 +25,14 @@ export async function locationLinksOf(db: Kysely<Database>, employeeId: number):
       'master.radius_meters as master_radius_meters',
       'master.status as master_status',
     ])
-    .where('link.employee_id', '=', employeeId)
+    .where('link.employee_id', '=', args.employeeId)
     .orderBy('link.is_primary', 'desc')
-    .orderBy('link.id')
-    .execute();
+    .orderBy('link.id'),
+);
+
+/** Every approved-location link of an employee with its master location, primary first. */
+export async function locationLinksOf(db: Kysely<Database>, employeeId: number): Promise<LocationLink[]> {
+  const rows = await linksQuery(db, { employeeId });
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,

@@ -1,0 +1,90 @@
+// The load generator of the punch benchmark, run in its own process so that the client's work
+// does not share the server's event loop.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+export interface LoadRequest {
+  port: number;
+  tokens: string[];
+  first: number;
+  count: number;
+  concurrency: number;
+  position: { latitude: number; longitude: number; gps_accuracy: number };
+}
+
+export interface LoadResult {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  refused: number;
+}
+
+function post(agent: http.Agent, port: number, token: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/mat/api/attendance/punch',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1)];
+}
+
+/** Request i is made by employee i mod N, IN on even rounds and OUT on odd ones; one request per employee at a time. */
+async function runLoad({ port, tokens, first, count, concurrency, position }: LoadRequest): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const busy = new Map<number, Promise<unknown>>();
+  const latencies: number[] = [];
+  let next = first;
+  let refused = 0;
+  const end = first + count;
+
+  const worker = async () => {
+    while (next < end) {
+      const index = next;
+      next += 1;
+      const employee = index % tokens.length;
+      await busy.get(employee);
+      const punchType = Math.floor(index / tokens.length) % 2 === 0 ? 'IN' : 'OUT';
+      const body = JSON.stringify({ punch_type: punchType, ...position, selfie: null });
+      const started = performance.now();
+      const job = post(agent, port, tokens[employee], body);
+      busy.set(employee, job);
+      const status = await job;
+      latencies.push(performance.now() - started);
+      if (status !== 200) refused += 1;
+    }
+  };
+
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { perSecond: count / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
+}
+
+process.once('message', (request: LoadRequest) => {
+  runLoad(request).then(
+    (result) => process.send?.(result),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+});
