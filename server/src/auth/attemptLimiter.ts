@@ -9,6 +9,7 @@ interface Limit {
 }
 
 const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export const ATTEMPT_LIMITS: Record<LoginAttemptScope, Limit> = {
   identifier: { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
@@ -39,6 +40,13 @@ export async function lockedUntil(db: Db, keys: AttemptKey[], now: Date): Promis
 export async function recordFailure(db: Db, keys: AttemptKey[], now: Date): Promise<void> {
   const nowIso = now.toISOString();
   await transaction(db, async (trx) => {
+    // Counters whose window and lock are long over only take space.
+    const staleBefore = new Date(now.getTime() - DAY_MS).toISOString();
+    await trx
+      .deleteFrom('login_attempts')
+      .where('window_started_at', '<', staleBefore)
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso)]))
+      .execute();
     for (const { scope, key } of keys) {
       const limit = ATTEMPT_LIMITS[scope];
       const row = await trx

@@ -19,6 +19,11 @@ export interface SessionMeta {
 export async function createSession(db: Db, userId: number, now: Date, ttlDays: number, meta: SessionMeta): Promise<string> {
   const token = newSessionToken();
   const at = now.toISOString();
+  const longGone = new Date(now.getTime() - 7 * DAY_MS).toISOString();
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', longGone), eb('revoked_at', '<', longGone)]))
+    .execute();
   await db
     .insertInto('sessions')
     .values({
