@@ -9,6 +9,7 @@ import { seedDemoOrganisation, type DemoAccount } from '../src/db/seed';
 import type { DemoAccountKey } from '../src/db/seedOrganisation';
 import type { ApiEnvelope, LoginData } from '../../common/wire';
 import { TEST_BUSINESS_TZ, TEST_PASSWORD } from './testOrganisation';
+import { createTestPostgresDatabase } from './testDatabase';
 
 export { TEST_PASSWORD, TEST_BUSINESS_TZ };
 
@@ -35,7 +36,14 @@ export interface TestApp {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   useCheapPasswordHashingForTests();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, BUSINESS_TZ: TEST_BUSINESS_TZ, SEED: 'none', ...options.env });
+  const postgres = await createTestPostgresDatabase();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    BUSINESS_TZ: TEST_BUSINESS_TZ,
+    SEED: 'none',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...options.env,
+  });
   const clock = options.clock ?? (() => new Date());
   const app = await buildApp(config, { clock, logger: false, clientDistDir: options.clientDistDir ?? path.join(dataDir, 'no-client') });
   const list = options.seed === false ? [] : await seedDemoOrganisation(app.db, { now: clock(), businessTz: config.businessTz, password: TEST_PASSWORD });
@@ -46,6 +54,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     dataDir,
     close: async () => {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
