@@ -1,7 +1,6 @@
 import type { AppConfig } from '../config';
-import type { Db } from '../db/connection';
 import type { EmployeeRow, LocationLinkKind } from '../db/schema';
-import { transaction, type Trx } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { clockLabel, localDate, localDateTime } from '../domain/businessTime';
 import { effectiveLocations, judgePosition } from '../domain/punchGeofence';
 import { assessDay, DAY_MARK_LABELS, decidePunch } from '../domain/shiftDay';
@@ -10,6 +9,7 @@ import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '.
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { toStoredTime } from '../repos/storedTime';
 import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
+import type { GroupedWrite } from './groupedWrites';
 import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';
 import { lookbackStoredTime, shiftRulesOf } from './shiftRules';
 
@@ -22,7 +22,8 @@ export interface PunchActor {
 }
 
 export interface PunchSettings {
-  db: Db;
+  /** The write transaction the punch runs in: grouped with punches that arrive together. */
+  write: GroupedWrite;
   config: AppConfig;
   selfieFolder: string;
   now: Date;
@@ -40,16 +41,16 @@ function successMessage(punch: CheckedPunch, now: Date, timeZone: string): strin
 
 /**
  * Judges the punch and inserts it, all in one write transaction, so that punches sent at once
- * are judged one after another. The selfie is written once every rule has passed and is removed
+ * are judged one after another, each seeing the ones before it. The selfie is written once every rule has passed and is removed
  * again when the transaction does not commit.
  */
 export async function recordPunch(settings: PunchSettings, actor: PunchActor, body: PunchBody): Promise<RecordedPunch> {
-  const { db, config, now } = settings;
+  const { config, now } = settings;
   const timeZone = config.businessTz;
   const punch = checkPunchBody(body, localDate(now, timeZone), config.selfieMaxBytes);
   let savedSelfie: string | null = null;
   try {
-    const record = await transaction(db, async (trx) => {
+    const record = await settings.write(async (trx) => {
       const row = await judgeAndBuild(trx, settings, actor, punch);
       if (punch.selfie) {
         savedSelfie = await saveSelfie(settings.selfieFolder, punch.selfie);

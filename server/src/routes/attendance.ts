@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loadAttendanceStatus } from '../attendance/attendanceStatus';
+import { createGroupedWrites } from '../attendance/groupedWrites';
 import { recordPunch } from '../attendance/recordPunch';
 import { punchEntryOf } from '../attendance/statusView';
 import { maxSelfieTextLength } from '../domain/selfieImage';
@@ -15,6 +16,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxSelfieLength = maxSelfieTextLength(app.config.selfieMaxBytes);
   const secret = getUrlSigningSecret(app.config);
   const folder = selfieFolder(app.config.dataDir);
+  const write = createGroupedWrites(app.db);
 
   app.get('/attendance/status', async (request) => {
     const employee = request.auth.employee!;
@@ -27,7 +29,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = app.clock();
       const { record, message } = await recordPunch(
-        { db: app.db, config: app.config, selfieFolder: folder, now },
+        { write, config: app.config, selfieFolder: folder, now },
         { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
         request.body,
       );

@@ -1,0 +1,81 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connection';
+import { transaction, type Trx } from '../db/transaction';
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+interface Job {
+  work: (trx: Trx) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const MAX_GROUP = 64;
+
+export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
+
+/**
+ * Group commit for punches: the writes that arrive together run one after another inside one
+ * write transaction, each in its own savepoint, and are answered once that transaction has
+ * committed. Each write still sees every write before it, so its checks and its insert stay
+ * atomic, while the disk is flushed once per group instead of once per punch. A write that
+ * fails is rolled back to its savepoint alone; when the commit fails, every write of the group
+ * fails and nothing of it is stored.
+ */
+export function createGroupedWrites(db: Db): GroupedWrite {
+  const waiting: Job[] = [];
+  let scheduled = false;
+
+  async function runGroup(): Promise<void> {
+    let group: Job[] = [];
+    const outcomes: Outcome[] = [];
+    try {
+      await transaction(db, async (trx) => {
+        group = waiting.splice(0, MAX_GROUP);
+        for (const job of group) {
+          await sql`savepoint grouped_write`.execute(trx);
+          try {
+            const value = await job.work(trx);
+            await sql`release savepoint grouped_write`.execute(trx);
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            await sql`rollback to savepoint grouped_write`.execute(trx);
+            await sql`release savepoint grouped_write`.execute(trx);
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      if (group.length === 0) group = waiting.splice(0, MAX_GROUP);
+      for (const job of group) job.reject(error);
+      return;
+    }
+    group.forEach((job, index) => {
+      const outcome = outcomes[index];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  }
+
+  async function drain(): Promise<void> {
+    try {
+      while (waiting.length > 0) await runGroup();
+    } finally {
+      scheduled = false;
+      if (waiting.length > 0) schedule();
+    }
+  }
+
+  // Waiting for the next turn of the event loop lets the requests that arrived together join one group.
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => void drain());
+  }
+
+  return <T>(work: (trx: Trx) => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ work, resolve: (value) => resolve(value as T), reject });
+      schedule();
+    });
+}
