@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { reusableQuery } from '../db/reusableQuery';
 import type { AuthContext, AuthUser } from './context';
 import { hashSessionToken, newSessionToken } from './tokens';
 
@@ -39,8 +40,9 @@ export async function createSession(db: Db, userId: number, now: Date, ttlDays: 
   return token;
 }
 
-export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | undefined> {
-  return db
+// Every request looks these up, so they are compiled once (see reusableQuery).
+const authUserQuery = reusableQuery((db, args: { userId: number }) =>
+  db
     .selectFrom('users')
     .leftJoin('locations', 'locations.id', 'users.location_id')
     .select([
@@ -58,26 +60,35 @@ export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | u
       'users.updated_at',
       'locations.name as location_name',
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', args.userId),
+);
+
+const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: string }) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at'])
+    .where('token_hash', '=', args.tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', args.now),
+);
+
+const employeeQuery = reusableQuery((db, args: { employeeId: number }) =>
+  db.selectFrom('employees').selectAll().where('id', '=', args.employeeId),
+);
+
+export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | undefined> {
+  const [user] = await authUserQuery(db, { userId });
+  return user;
 }
 
 /** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
 export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
   const nowIso = now.toISOString();
-  const session = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at'])
-    .where('token_hash', '=', hashSessionToken(token))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', nowIso)
-    .executeTakeFirst();
+  const [session] = await liveSessionQuery(db, { tokenHash: hashSessionToken(token), now: nowIso });
   if (!session) return null;
   const user = await loadAuthUser(db, session.user_id);
   if (!user) return null;
-  const employee = user.employee_id
-    ? ((await db.selectFrom('employees').selectAll().where('id', '=', user.employee_id).executeTakeFirst()) ?? null)
-    : null;
+  const employee = user.employee_id ? ((await employeeQuery(db, { employeeId: user.employee_id }))[0] ?? null) : null;
   if (now.getTime() - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
     await db
       .updateTable('sessions')
