@@ -137,7 +137,7 @@ describe('attempt limits', () => {
 
   it('limits failures from one address across identifiers', async () => {
     clock.advance(60 * 60 * 1000);
-    const attempts = Array.from({ length: 20 }, (_, index) => `visitor${index}@example.com`);
+    const attempts = Array.from({ length: 50 }, (_, index) => `visitor${index}@example.com`);
     for (const identifier of attempts) await login(t.app, identifier, 'guess');
     const blocked = await login(t.app, 'manager@vantrel.demo');
     expect(blocked.response.statusCode).toBe(429);

@@ -13,7 +13,8 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export const ATTEMPT_LIMITS: Record<LoginAttemptScope, Limit> = {
   identifier: { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
-  ip: { maxFailures: 20, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  // Generous: a whole office often signs in from one address.
+  ip: { maxFailures: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
 };
 
 export interface AttemptKey {
