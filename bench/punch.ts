@@ -38,6 +38,8 @@ function readOptions(argv: string[]): Options {
   return options;
 }
 
+const ROUNDS = 3;
+
 const OFFICE = { latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
 const INSIDE = { latitude: 12.9717, longitude: 77.5947, gps_accuracy: 10 };
 
@@ -106,24 +108,32 @@ async function seedEmployees(app: Awaited<ReturnType<typeof buildApp>>, count: n
   return tokens;
 }
 
-/** Runs a slice of the load in a child process, so that the client does not share the server's thread. */
-function runPunches(request: LoadRequest): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(new URL('./punchLoad.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
-    child.once('message', (result) => {
-      resolve(result as LoadResult);
-      child.disconnect();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`The load process stopped with code ${code}.`));
-    });
-    child.send(request);
+/** The load generator in a child process, so that the client does not share the server's thread. */
+function startLoadProcess() {
+  const child = fork(fileURLToPath(new URL('./punchLoad.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+  let failure: Error | null = null;
+  child.once('exit', (code) => {
+    if (code !== 0) failure = new Error(`The load process stopped with code ${code}.`);
   });
+  return {
+    run(request: LoadRequest): Promise<LoadResult> {
+      return new Promise((resolve, reject) => {
+        if (failure) return reject(failure);
+        child.once('message', (result) => resolve(result as LoadResult));
+        child.once('exit', () => reject(failure ?? new Error('The load process stopped.')));
+        child.send(request);
+      });
+    },
+    stop: () => child.disconnect(),
+  };
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1)];
 }
 
 /** Single-row inserts into the attendance table, each in its own BEGIN IMMEDIATE transaction. */
-function runBareInserts(file: string, count: number, employeeId: number): number {
+function openBareInserts(file: string, employeeId: number) {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -136,16 +146,20 @@ function runBareInserts(file: string, count: number, employeeId: number): number
   );
   const begin = sqlite.prepare('begin immediate');
   const commit = sqlite.prepare('commit');
-  const started = performance.now();
-  for (let index = 0; index < count; index += 1) {
-    const stamp = new Date().toISOString();
-    begin.run();
-    insert.run(employeeId, stamp.slice(0, 19), stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, stamp, stamp);
-    commit.run();
-  }
-  const seconds = (performance.now() - started) / 1000;
-  sqlite.close();
-  return count / seconds;
+  return {
+    /** Seconds taken by count inserts. */
+    run(count: number): number {
+      const started = performance.now();
+      for (let index = 0; index < count; index += 1) {
+        const stamp = new Date().toISOString();
+        begin.run();
+        insert.run(employeeId, stamp.slice(0, 19), stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, stamp, stamp);
+        commit.run();
+      }
+      return (performance.now() - started) / 1000;
+    },
+    close: () => sqlite.close(),
+  };
 }
 
 /** Rewrites one "## Heading" section of the README and keeps every other section. */
@@ -175,23 +189,46 @@ async function main(): Promise<void> {
     const port = typeof address === 'object' && address ? address.port : 0;
 
     console.log(`Seeding ${options.employees} employees…`);
-    const tokens = await seedEmployees(app, options.employees);
+    // One more employee than punch, whose rows the bare inserts write.
+    const tokens = await seedEmployees(app, options.employees + 1);
+    tokens.pop();
+    const employeeId = (await app.db.selectFrom('employees').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    const bare = openBareInserts(path.join(dataDir, SQLITE_FILE_NAME), employeeId);
+    const loader = startLoadProcess();
     const load = { port, tokens, concurrency: options.concurrency, position: INSIDE };
-    await runPunches({ ...load, first: 0, count: options.warmup });
-    console.log(`Punching ${options.punches} times with ${options.concurrency} requests in flight…`);
-    const punches = await runPunches({ ...load, first: options.warmup, count: options.punches });
-    const employeeId = (await app.db.selectFrom('employees').select('id').executeTakeFirstOrThrow()).id;
-    await app.close();
-    if (punches.refused > 0) throw new Error(`${punches.refused} punches were refused; every punch of the run must be accepted.`);
+    await loader.run({ ...load, first: 0, count: options.warmup });
+    bare.run(Math.min(200, options.inserts));
 
-    console.log(`Inserting ${options.inserts} bare rows…`);
-    const inserts = runBareInserts(path.join(dataDir, SQLITE_FILE_NAME), options.inserts, employeeId);
-    const ratio = punches.perSecond / inserts;
+    // Punches and bare inserts take turns, so that both meet the same state of the disk.
+    console.log(`Punching ${options.punches} times with ${options.concurrency} requests in flight and inserting ${options.inserts} bare rows, in ${ROUNDS} rounds…`);
+    let punchSeconds = 0;
+    let insertSeconds = 0;
+    let refused = 0;
+    const latencies: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const count = Math.floor(options.punches / ROUNDS);
+      const slice = await loader.run({ ...load, first: options.warmup + round * count, count });
+      punchSeconds += slice.seconds;
+      refused += slice.refused;
+      latencies.push(...slice.latencies);
+      insertSeconds += bare.run(Math.floor(options.inserts / ROUNDS));
+    }
+    loader.stop();
+    bare.close();
+    await app.close();
+    if (refused > 0) throw new Error(`${refused} punches were refused; every punch of the run must be accepted.`);
+
+    latencies.sort((a, b) => a - b);
+    const punchRate = latencies.length / punchSeconds;
+    const insertRate = (Math.floor(options.inserts / ROUNDS) * ROUNDS) / insertSeconds;
+    const ratio = punchRate / insertRate;
+    const punches = { perSecond: punchRate, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+    const inserts = insertRate;
 
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode with synchronous=FULL on the data folder's disk.`,
       '',
-      `\`npm run bench:punch\`: ${options.employees} geofenced employees without selfie, one office; ${options.punches} punches (after ${options.warmup} warm-up punches), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP; then ${options.inserts} bare single-row inserts, each in its own BEGIN IMMEDIATE transaction, into the same file.`,
+      `\`npm run bench:punch\`: ${options.employees} geofenced employees without selfie, one office; ${options.punches} punches (after ${options.warmup} warm-up punches), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process; ${options.inserts} bare single-row inserts into the attendance table of the same file, each in its own BEGIN IMMEDIATE transaction. Punches and inserts take turns in ${ROUNDS} rounds.`,
       '',
       '| Measure | Value |',
       '| --- | --- |',

@@ -13,9 +13,9 @@ export interface LoadRequest {
 }
 
 export interface LoadResult {
-  perSecond: number;
-  p50: number;
-  p99: number;
+  seconds: number;
+  /** Milliseconds of each request. */
+  latencies: number[];
   refused: number;
 }
 
@@ -39,10 +39,6 @@ function post(agent: http.Agent, port: number, token: string, body: string): Pro
     request.on('error', reject);
     request.end(body);
   });
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1)];
 }
 
 /** Request i is made by employee i mod N, IN on even rounds and OUT on odd ones; one request per employee at a time. */
@@ -75,11 +71,11 @@ async function runLoad({ port, tokens, first, count, concurrency, position }: Lo
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { perSecond: count / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
+  return { seconds, latencies, refused };
 }
 
-process.once('message', (request: LoadRequest) => {
+// Each message is one slice of the load; the answer is its figures. The parent disconnects when done.
+process.on('message', (request: LoadRequest) => {
   runLoad(request).then(
     (result) => process.send?.(result),
     (error: unknown) => {

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connection';
 import { transaction, type Trx } from '../db/transaction';
 
@@ -11,6 +11,10 @@ interface Job {
 }
 
 const MAX_GROUP = 64;
+
+const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write');
+const RELEASE = CompiledQuery.raw('release savepoint grouped_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint grouped_write');
 
 export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
 
@@ -33,14 +37,14 @@ export function createGroupedWrites(db: Db): GroupedWrite {
       await transaction(db, async (trx) => {
         group = waiting.splice(0, MAX_GROUP);
         for (const job of group) {
-          await sql`savepoint grouped_write`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             const value = await job.work(trx);
-            await sql`release savepoint grouped_write`.execute(trx);
+            await trx.executeQuery(RELEASE);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await sql`rollback to savepoint grouped_write`.execute(trx);
-            await sql`release savepoint grouped_write`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             outcomes.push({ ok: false, error });
           }
         }
