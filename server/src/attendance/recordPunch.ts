@@ -41,8 +41,8 @@ function successMessage(punch: CheckedPunch, now: Date, timeZone: string): strin
 
 /**
  * Judges the punch and inserts it, all in one write transaction, so that punches sent at once
- * are judged one after another, each seeing the ones before it. The selfie is written once every rule has passed and is removed
- * again when the transaction does not commit.
+ * are judged one after another, each seeing the ones before it. The selfie is written once every
+ * rule has passed and is removed again when the transaction does not commit.
  */
 export async function recordPunch(settings: PunchSettings, actor: PunchActor, body: PunchBody): Promise<RecordedPunch> {
   const { config, now } = settings;
