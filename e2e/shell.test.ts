@@ -44,6 +44,11 @@ async function submitSignIn(page: Page, identifier: string, password: string): P
   return (await (await answer).json()) as { message?: string };
 }
 
+/** The text as the screen renders it (letter case after styles), of the first element whose own text is exactly `text`. */
+async function shownText(page: Page, text: string): Promise<string> {
+  return (await page.getByText(text, { exact: true }).first().innerText()).trim();
+}
+
 async function tabLabels(page: Page): Promise<string[]> {
   await page.getByTestId('nav-tab').first().waitFor();
   return (await page.getByTestId('nav-tab').allTextContents()).map((label) => label.trim());
@@ -97,6 +102,7 @@ describe('first login', () => {
     await page.goto(new URL('history', server.appUrl).href);
     await waitForPath(page, 'set-password');
     await page.getByRole('heading', { name: 'Set your password' }).waitFor();
+    expect(await shownText(page, 'Account security')).toBe('Account security');
 
     const submit = page.getByRole('button', { name: 'Set password' });
     await page.getByPlaceholder('Enter new password', { exact: true }).fill('Kelsmoor#2026');
@@ -171,6 +177,23 @@ describe('profile', () => {
     await waitForPath(page, 'login');
     await submitSignIn(page, account.email, newPassword);
     await waitForPath(page, './');
+  });
+});
+
+describe('texts on screen', () => {
+  it('labels read as written (rendered text, not only the markup); only the brand lines are in capitals', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server, server.accounts.manager.email, TEST_PASSWORD);
+    await page.getByText('Manager Portal').waitFor();
+    expect(await shownText(page, 'Manager Portal')).toBe('Manager Portal');
+    expect(await shownText(page, 'Kelsmoor')).toBe('KELSMOOR');
+
+    await page.getByTestId('header-user').click();
+    await waitForPath(page, 'profile');
+    for (const label of ['Security & Account', 'Manager Operations', 'Mobile App Info', 'Role', 'Attendance Mode', 'Profit Center']) {
+      expect(await shownText(page, label)).toBe(label);
+    }
+    expect(await shownText(page, 'Enterprise Geo Attendance')).toBe('ENTERPRISE GEO ATTENDANCE');
   });
 });
 
