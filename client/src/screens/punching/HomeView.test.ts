@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
+import type { ApiEnvelope, AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
 import { serverApi } from '../../net/serverApi';
 import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
 import HomeView from './HomeView.vue';
@@ -28,11 +28,13 @@ function status(overrides: Partial<AttendanceStatus> = {}): AttendanceStatus {
 async function mountHome(
   user: UserRecord,
   employee: EmployeeRecord | null,
-  options: { status?: AttendanceStatus; holidays?: HolidayRecord[] } = {},
+  options: { status?: AttendanceStatus; holidays?: HolidayRecord[]; statusReply?: Promise<ApiEnvelope<AttendanceStatus>> } = {},
 ) {
   session = await startTestSession({ user, employee });
   session.platform.location.fixes.push({ latitude: 12.9716, longitude: 77.5946, accuracy: 8.4 });
-  const getStatus = vi.spyOn(serverApi, 'getStatus').mockResolvedValue({ success: true, data: options.status ?? status() });
+  const getStatus = vi
+    .spyOn(serverApi, 'getStatus')
+    .mockReturnValue(options.statusReply ?? Promise.resolve({ success: true, data: options.status ?? status() }));
   const getHolidays = vi.spyOn(serverApi, 'getHolidays').mockResolvedValue({ success: true, data: options.holidays ?? [] });
   wrapper = mount(HomeView, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
   await flushPromises();
@@ -100,6 +102,21 @@ describe('HomeView employee home', () => {
     expect(text).toContain('Tap to clock in');
     expect(text).not.toContain('Team Operations');
     expect(text).not.toContain('Mark Off');
+  });
+
+  it('shows progress in the status pill while the status loads, and the loaded label after', async () => {
+    let answer: (reply: ApiEnvelope<AttendanceStatus>) => void = () => undefined;
+    const statusReply = new Promise<ApiEnvelope<AttendanceStatus>>((resolve) => {
+      answer = resolve;
+    });
+    const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee, { statusReply });
+    const pill = () => wrapper.get('[data-testid="status-pill"]');
+    expect(pill().find('[data-testid="spinner"]').exists()).toBe(true);
+    expect(pill().text()).toBe('Ready to Punch IN');
+    answer({ success: true, data: status({ status_label: 'Shift open' }) });
+    await flushPromises();
+    expect(pill().find('[data-testid="spinner"]').exists()).toBe(false);
+    expect(pill().text()).toBe('Shift open');
   });
 
   it('lists the punches with their tags and zooms a selfie until the overlay is tapped', async () => {
