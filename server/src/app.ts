@@ -4,8 +4,9 @@ import './fastifyTypes';
 import type { AppConfig, TrustProxySetting } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { registerErrorHandlers } from './http/errorHandler';
+import { frameworkErrorAnswer, registerErrorHandlers } from './http/errorHandler';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { productLogger } from './http/logger';
 import { registerAccessHook } from './auth/accessHook';
 import { API_PREFIX } from './auth/accessRules';
 import { apiRoutes } from './routes';
@@ -13,7 +14,7 @@ import { clientFiles } from './routes/clientFiles';
 
 export interface BuildAppOptions {
   clock?: () => Date;
-  /** Fastify's logger setting, or a logger instance; default: info-level JSON lines. */
+  /** Fastify's logger setting, or a logger instance; default: productLogger() (info-level JSON lines). */
   logger?: boolean | FastifyServerOptions['logger'] | FastifyBaseLogger;
   /** An open database to use instead of the one the configuration names (the caller closes it). */
   db?: Db;
@@ -31,7 +32,7 @@ function trustProxyOption(setting: TrustProxySetting): FastifyServerOptions['tru
 }
 
 function loggerOptions(logger: BuildAppOptions['logger']): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
-  if (logger === undefined) return { logger: { level: 'info', redact: ['req.headers.authorization'] } };
+  if (logger === undefined) return { logger: productLogger() };
   if (typeof logger === 'object' && logger !== null && 'child' in logger && typeof logger.child === 'function') {
     return { loggerInstance: logger as FastifyBaseLogger };
   }
@@ -43,6 +44,7 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
     ...loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorAnswer,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

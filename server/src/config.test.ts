@@ -56,6 +56,7 @@ describe('loadConfig', () => {
   it.each([
     ['PORT', 'eighty', /PORT must be a whole number/],
     ['PORT', '70000', /PORT/],
+    ['HOST', 'my host; rm', /HOST must be an address or host name/],
     ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
     ['SHIFTS_PER_DAY', '1.5', /SHIFTS_PER_DAY must be a whole number/],
     ['BUSINESS_TZ', 'Mars/Olympus', /BUSINESS_TZ must be an IANA time zone/],

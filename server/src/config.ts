@@ -116,12 +116,19 @@ function signingSecret(env: Env): string | null {
   return raw;
 }
 
+function host(env: Env): string {
+  const raw = text(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:_-]{1,253}$/.test(raw)) {
+    throw new ConfigError(`HOST must be an address or host name such as 127.0.0.1 or 0.0.0.0, not "${raw}".`);
+  }
+  return raw;
+}
+
 /** Reads and checks every setting; a wrong value throws a ConfigError that names it. */
 export function loadConfig(env: Env = process.env): AppConfig {
-  const host = text(env, 'HOST') ?? '127.0.0.1';
   return {
     port: number(env, 'PORT', 8080, { min: 0, max: 65535, integer: true }),
-    host,
+    host: host(env),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
     businessTz: businessTz(env),

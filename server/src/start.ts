@@ -2,41 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type AppConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { buildClient, clientBuildIsStale } from './clientBuild';
 import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
 import { getUrlSigningSecret } from './auth/signingSecret';
+import { listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-function readConfig(): AppConfig {
-  try {
-    return loadConfig(process.env);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Configuration error: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
-
-function tlsFiles(config: AppConfig) {
-  if (!config.tlsCertFile || !config.tlsKeyFile) return null;
-  return { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
-}
-
 async function main(): Promise<void> {
-  const config = readConfig();
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const config = loadConfig(process.env);
+  prepareDataDir(config);
+  const https = readTlsFiles(config);
 
   if (clientBuildIsStale(PROJECT_ROOT)) {
     console.log('Building the client…');
     await buildClient(PROJECT_ROOT);
   }
 
-  const https = tlsFiles(config);
   const app = await buildApp(config, { https });
   getUrlSigningSecret(config);
 
@@ -57,7 +41,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {
+    throw listenFailure(config, error);
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -65,6 +51,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

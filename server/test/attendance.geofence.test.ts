@@ -40,13 +40,37 @@ describe('the geofence on punches', () => {
     await t.app.db.deleteFrom('attendance').where('attendance_date', '=', TODAY).execute();
   });
 
-  it('lists the approved locations with their effective values', async () => {
-    const day = await status(t.app, noSelfie);
-    expect(day.locations).toEqual([
-      { id: expect.any(Number), name: 'Head Office', address: 'MG Road, Bengaluru', type: 'OFFICE', is_primary: true, latitude: 12.9716, longitude: 77.5946, radius_meters: 100 },
+  it('lists the places the employee may punch with their effective values: only offices in office-only mode', async () => {
+    const headOffice = { id: expect.any(Number), name: 'Head Office', address: 'MG Road, Bengaluru', type: 'OFFICE', is_primary: true, latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
+    expect((await status(t.app, noSelfie)).locations).toEqual([
+      headOffice,
       { id: expect.any(Number), name: 'Annex', address: null, type: 'OFFICE', is_primary: false, ...ANNEX },
+    ]);
+    expect((await status(t.app, hybrid)).locations).toEqual([
+      headOffice,
       { id: expect.any(Number), address: null, type: 'HOME', is_primary: false, ...HOME_LINK },
     ]);
+  });
+
+  it('leaves out an inactive link and a link to an inactive office, in the list and for punches', async () => {
+    const hybridId = await employeeIdOf(t.app, 'EMP003');
+    const setHomeLink = (status: 'active' | 'inactive') =>
+      t.app.db.updateTable('employee_locations').set({ status }).where('employee_id', '=', hybridId).where('kind', '=', 'HOME').execute();
+    const setNorthBranch = (status: 'active' | 'inactive') =>
+      t.app.db.updateTable('locations').set({ status }).where('name', '=', DEMO_OFFICES[1].name).execute();
+    await setHomeLink('inactive');
+    await setNorthBranch('inactive');
+    try {
+      expect((await status(t.app, hybrid)).locations.map((location) => location.name)).toEqual(['Head Office']);
+      expect((await status(t.app, noSelfie)).locations.map((location) => location.name)).toEqual(['Head Office']);
+      const atHome = { latitude: HOME_LINK.latitude, longitude: HOME_LINK.longitude, gps_accuracy: 8 };
+      expect(await punch(t.app, hybrid, { punch_type: 'IN', ...atHome, selfie: jpegSelfie() })).toMatchObject({ status: 422 });
+      const inAnnexOnly = { latitude: HEAD_OFFICE.latitude, longitude: 77.5964, gps_accuracy: 8 };
+      expect(await punch(t.app, noSelfie, { punch_type: 'IN', ...inAnnexOnly, selfie: null })).toMatchObject({ status: 422 });
+    } finally {
+      await setHomeLink('active');
+      await setNorthBranch('active');
+    }
   });
 
   it('refuses a punch outside every fence with the nearest location and its distance, storing nothing', async () => {

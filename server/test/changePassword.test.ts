@@ -92,6 +92,19 @@ describe('password change from the profile', () => {
     expect((await t.app.inject({ method: 'GET', url: '/mat/api/attendance/__probe', headers: bearer(laptop) })).statusCode).toBe(404);
     expect((await login(t.app, 'office@vantrel.demo', 'eightchr')).response.statusCode).toBe(200);
   });
+
+  it('asks an administrator still flagged for first login for the current password', async () => {
+    await t.app.db.updateTable('users').set({ first_login: 1 }).where('email', '=', 'admin@vantrel.demo').execute();
+    const token = await loginAs(t.app, 'admin@vantrel.demo');
+    const before = await storedUser(t, 'admin@vantrel.demo');
+    const answer = await t.app.inject({
+      method: 'POST', url: CHANGE, headers: bearer(token),
+      payload: { current_password: 'not-it', new_password: 'Taken-Over-1', confirm_password: 'Taken-Over-1' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toBe('The current password is not correct.');
+    expect(await storedUser(t, 'admin@vantrel.demo')).toEqual(before);
+  });
 });
 
 describe('bad bodies', () => {

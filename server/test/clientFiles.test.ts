@@ -39,14 +39,23 @@ describe('the built client', () => {
     }
   });
 
-  it.each(['/mat/mobile/missing.js', '/mat/mobile/../../package.json', '/mat/mobile/%2e%2e/%2e%2e/package.json'])(
-    'answers %s with 404 and no file outside the build',
-    async (url) => {
-      const answer = await t.app.inject({ method: 'GET', url });
-      expect(answer.statusCode).toBe(404);
-      expect(answer.body).not.toContain('"name": "vantrel"');
-    },
-  );
+  it.each([
+    '/mat/mobile/missing.js',
+    '/mat/mobile/assets/missing-9c1d2e.js',
+    '/mat/mobile/../../package.json',
+    '/mat/mobile/%2e%2e/%2e%2e/package.json',
+  ])('answers %s with 404, no file outside the build and nothing to cache', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain('"name": "vantrel"');
+    expect(answer.headers['cache-control']).toBeUndefined();
+  });
+
+  it('serves other built files with a short cache', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/mat/public/mobile/manifest.json' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('public, max-age=3600');
+  });
 
   it('redirects / and the bare base paths to the client', async () => {
     for (const [url, target] of [['/', '/mat/mobile/'], ['/mat/mobile', '/mat/mobile/'], ['/mat/public/mobile', '/mat/public/mobile/']]) {

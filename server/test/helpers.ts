@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildAppOptions } from '../src/app';
 import { useCheapPasswordHashingForTests } from '../src/auth/password';
 import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/connection';
 import { seedDemoOrganisation, type DemoAccount } from '../src/db/seed';
 import type { DemoAccountKey } from '../src/db/seedOrganisation';
 import type { ApiEnvelope, LoginData } from '../../common/wire';
@@ -22,6 +23,10 @@ export interface TestAppOptions {
   seed?: boolean;
   /** A built client to serve (default: none, so the client routes answer 503). */
   clientDistDir?: string;
+  /** Called with every statement the server runs (SQL text and parameters). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** Fastify's logger setting (default: no log). */
+  logger?: BuildAppOptions['logger'];
 }
 
 export interface TestApp {
@@ -45,7 +50,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.env,
   });
   const clock = options.clock ?? (() => new Date());
-  const app = await buildApp(config, { clock, logger: false, clientDistDir: options.clientDistDir ?? path.join(dataDir, 'no-client') });
+  const { onQuery } = options;
+  const db = onQuery
+    ? openDatabase({ ...config, log: (event) => onQuery(event.query.sql, event.query.parameters) })
+    : undefined;
+  const app = await buildApp(config, { clock, db, logger: options.logger ?? false, clientDistDir: options.clientDistDir ?? path.join(dataDir, 'no-client') });
   const list = options.seed === false ? [] : await seedDemoOrganisation(app.db, { now: clock(), businessTz: config.businessTz, password: TEST_PASSWORD });
   const accounts = Object.fromEntries(list.map((account) => [account.key, account])) as Record<DemoAccountKey, DemoAccount>;
   return {
@@ -54,6 +63,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     dataDir,
     close: async () => {
       await app.close();
+      await db?.destroy();
       await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

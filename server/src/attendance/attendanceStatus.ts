@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
-import type { Database } from '../db/schema';
-import { effectiveLocations } from '../domain/punchGeofence';
+import type { Database, EmployeeRow } from '../db/schema';
+import { effectiveLocations, punchLocationsFor } from '../domain/punchGeofence';
 import { assessDay } from '../domain/shiftDay';
 import { punchesSince } from '../repos/attendanceRepo';
 import { upcomingHolidays } from '../repos/holidaysRepo';
@@ -16,14 +16,16 @@ const UPCOMING_HOLIDAYS = 5;
 export async function loadAttendanceStatus(
   db: Kysely<Database>,
   config: AppConfig,
-  employeeId: number,
+  employee: Pick<EmployeeRow, 'id' | 'attendance_mode'>,
   now: Date,
   secret: string,
 ): Promise<AttendanceStatus> {
   const rules = shiftRulesOf(config);
-  const records = await punchesSince(db, employeeId, lookbackStoredTime(now, rules));
+  const records = await punchesSince(db, employee.id, lookbackStoredTime(now, rules));
   const day = assessDay(records, now, rules);
-  const links = await locationLinksOf(db, employeeId);
+  const links = await locationLinksOf(db, employee.id);
+  // The same places the punch is judged against, so that the phone's radar agrees with the server.
+  const locations = punchLocationsFor(effectiveLocations(links), employee.attendance_mode === 'OFFICE_ONLY');
   const holidays = await upcomingHolidays(db, day.today, UPCOMING_HOLIDAYS);
-  return attendanceStatusOf({ day, locations: effectiveLocations(links), holidays, signer: { now, secret } });
+  return attendanceStatusOf({ day, locations, holidays, signer: { now, secret } });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import type { AuthContext } from './context';
 import { accessRuleFor, apiPathOf } from './accessRules';
-import { isSuperAdminRole } from './roles';
+import { isOnFirstLogin } from './roles';
 import { findSession, revokeUserSessions } from './sessions';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
@@ -39,8 +39,7 @@ export function registerAccessHook(app: FastifyInstance): void {
       await revokeUserSessions(app.db, auth.user.id, now);
       throw new HttpError(401, ACCOUNT_INACTIVE_MESSAGE);
     }
-    // Administrators never see the set-password screen, so the gate holds for the other roles only.
-    if (auth.user.first_login && !isSuperAdminRole(auth.user.role) && !rule.allowedOnFirstLogin) {
+    if (isOnFirstLogin(auth.user) && !rule.allowedOnFirstLogin) {
       throw new HttpError(403, FIRST_LOGIN_MESSAGE);
     }
     if (rule.roles && !rule.roles.includes(auth.user.role)) throw new HttpError(403, NO_ACCESS_MESSAGE);

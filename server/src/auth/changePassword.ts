@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors';
 import { clearFailures, lockedUntil, recordFailure, waitMessage, type AttemptKey } from './attemptLimiter';
 import type { AuthContext } from './context';
 import { hashPassword, verifyPassword } from './password';
+import { isOnFirstLogin } from './roles';
 import type { ChangePasswordBody } from '../routes/sessionSchemas';
 
 export const WEAK_PASSWORD_MESSAGE =
@@ -16,7 +17,7 @@ export const WEAK_PASSWORD_MESSAGE =
  * current password and 8 characters. Other sessions of the account end.
  */
 export async function changePassword(app: FastifyInstance, auth: AuthContext, body: ChangePasswordBody): Promise<string> {
-  const onFirstLogin = Boolean(auth.user.first_login);
+  const onFirstLogin = isOnFirstLogin(auth.user);
   if (body.new_password !== body.confirm_password) throw new HttpError(400, 'The new password and its confirmation do not match.');
 
   const now = app.clock();

@@ -8,3 +8,11 @@ export const LOCATION_ADMIN_ROLES: readonly UserRole[] = ['location_admin', 'adm
 export function isSuperAdminRole(role: string): boolean {
   return SUPER_ADMIN_ROLES.includes(role as UserRole);
 }
+
+/**
+ * The account still has to choose its own password. Administrators never see the set-password
+ * screen, so for them the flag holds nothing back and their password changes follow the profile rules.
+ */
+export function isOnFirstLogin(user: { role: string; first_login: number }): boolean {
+  return Boolean(user.first_login) && !isSuperAdminRole(user.role);
+}

@@ -10,6 +10,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type LogConfig,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema';
@@ -54,15 +55,18 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
+  /** Kysely's query log (tests read the statements the server runs). */
+  log?: LogConfig;
 }
 
 /** The SQLite file in the data folder, or PostgreSQL when a postgres:// address is given. */
-export function openDatabase({ dataDir, databaseUrl }: DatabaseSettings): Db {
+export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): Db {
   if (databaseUrl) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
+      log,
     });
   }
   const sqlite = openSqliteFile(path.join(dataDir, SQLITE_FILE_NAME));
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }), log });
 }

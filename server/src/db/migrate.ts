@@ -26,7 +26,10 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+    const message = failed
+      ? `Database migration ${failed.migrationName} failed: ${reason}`
+      : `The database cannot be opened or migrated (${reason}); check DATABASE_URL and DATA_DIR.`;
+    throw new Error(message, { cause: error });
   }
   return (results ?? []).map((result) => result.migrationName);
 }

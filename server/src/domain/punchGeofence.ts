@@ -70,6 +70,11 @@ export function effectiveLocations(links: readonly LocationLink[]): EffectiveLoc
   return result;
 }
 
+/** The locations where an employee may punch: in office-only mode only the OFFICE links. */
+export function punchLocationsFor(locations: readonly EffectiveLocation[], officeOnly: boolean): EffectiveLocation[] {
+  return officeOnly ? locations.filter((location) => location.kind === 'OFFICE') : [...locations];
+}
+
 export interface PositionReport {
   latitude: number | null;
   longitude: number | null;
@@ -108,7 +113,7 @@ export function judgePosition(
 ): PositionVerdict {
   const hasPosition = report.latitude !== null && report.longitude !== null;
   const precise = report.accuracy === null || report.accuracy <= policy.maxAccuracyMeters;
-  const candidates = policy.officeOnly ? locations.filter((location) => location.kind === 'OFFICE') : locations;
+  const candidates = punchLocationsFor(locations, policy.officeOnly);
 
   if (policy.geofenced) {
     if (!hasPosition) {

@@ -19,8 +19,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const write = createGroupedWrites(app.db);
 
   app.get('/attendance/status', async (request) => {
-    const employee = request.auth.employee!;
-    return ok(await loadAttendanceStatus(app.db, app.config, employee.id, app.clock(), secret));
+    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
   });
 
   app.post(

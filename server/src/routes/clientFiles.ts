@@ -19,8 +19,15 @@ function hasExtension(filePath: string): boolean {
   return /\.[A-Za-z0-9]+$/.test(last);
 }
 
+/** The caching of a built file: the page never, hashed assets for good, anything else for an hour. */
+export function cacheControlOf(root: string, absolutePath: string): string {
+  const relative = path.relative(root, absolutePath).split(path.sep).join('/');
+  if (relative === 'index.html') return NO_STORE;
+  return relative.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
+}
+
 function sendIndex(reply: FastifyReply, root: string) {
-  return reply.header('Cache-Control', NO_STORE).sendFile('index.html', root, { cacheControl: false });
+  return reply.sendFile('index.html', root);
 }
 
 /** The built phone client under its two base paths; deep links without a file extension get index.html. */
@@ -31,7 +38,14 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
   app.get('/', async (_request, reply) => reply.redirect('/mat/mobile/'));
 
   if (built) {
-    await app.register(fastifyStatic, { root, serve: false, decorateReply: true });
+    // Headers are set only once a file is found, so a missing file is never answered with a long cache.
+    await app.register(fastifyStatic, {
+      root,
+      serve: false,
+      decorateReply: true,
+      cacheControl: false,
+      setHeaders: (reply, absolutePath) => reply.header('Cache-Control', cacheControlOf(root, absolutePath)),
+    });
   }
 
   for (const base of CLIENT_BASES) {
@@ -43,8 +57,7 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
       const filePath = (request.params as { '*'?: string })['*'] ?? '';
       if (filePath.length > MAX_FILE_PATH) return reply.callNotFound();
       if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root);
-      const cache = filePath.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
-      return reply.header('Cache-Control', cache).sendFile(filePath, root, { cacheControl: false });
+      return reply.sendFile(filePath, root);
     });
   }
 };

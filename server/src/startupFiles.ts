@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ConfigError, type AppConfig } from './config';
+
+const reason = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
+
+/** Creates the data folder (owner only) and makes sure the server can write there. */
+export function prepareDataDir(config: Pick<AppConfig, 'dataDir'>): void {
+  try {
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(config.dataDir, fs.constants.R_OK | fs.constants.W_OK);
+  } catch (error) {
+    throw new ConfigError(`DATA_DIR ${config.dataDir} cannot be created or written (${reason(error)}).`);
+  }
+}
+
+function readSetting(name: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(path.resolve(file));
+  } catch (error) {
+    throw new ConfigError(`${name} ${file} cannot be read (${reason(error)}).`);
+  }
+}
+
+/** The certificate and key for serving HTTPS directly, or null for plain HTTP. */
+export function readTlsFiles(config: Pick<AppConfig, 'tlsCertFile' | 'tlsKeyFile'>): { cert: Buffer; key: Buffer } | null {
+  if (!config.tlsCertFile || !config.tlsKeyFile) return null;
+  return { cert: readSetting('TLS_CERT_FILE', config.tlsCertFile), key: readSetting('TLS_KEY_FILE', config.tlsKeyFile) };
+}
+
+/** A failure to listen, in words that name the settings to change. */
+export function listenFailure(config: Pick<AppConfig, 'host' | 'port'>, error: unknown): ConfigError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const where = `${config.host}:${config.port}`;
+  if (code === 'EADDRINUSE') return new ConfigError(`PORT ${config.port} is already in use on ${config.host}; choose another PORT.`);
+  if (code === 'EACCES') return new ConfigError(`PORT ${config.port} needs more rights than this process has; choose a PORT above 1023.`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new ConfigError(`HOST ${config.host} is not an address of this machine; use 127.0.0.1, 0.0.0.0 or one of its addresses.`);
+  }
+  return new ConfigError(`The server cannot listen on ${where} (${reason(error)}); check HOST and PORT.`);
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pruneSelfies } from '../src/selfies/selfieRetention';
+import { selfieFolder } from '../src/selfies/selfieStore';
+import { bearer, buildTestApp, login, loginAs, manualClock, TEST_PASSWORD, type TestApp } from './helpers';
+import { INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestKit';
+
+const START = new Date('2026-12-23T09:00:00+05:30');
+
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** Statements whose plan may read a whole table: the first-start check reads one row of users. */
+const WHOLE_TABLE_ALLOWED = [/^select "id" from "users" limit \?$/];
+
+describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the server (SQLite)', () => {
+  const clock = manualClock(START);
+  const statements: Statement[] = [];
+  let recording = false;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({
+      clock,
+      onQuery: (sql, parameters) => {
+        if (recording) statements.push({ sql, parameters });
+      },
+    });
+    recording = true;
+
+    // Every kind of request the server answers today, so that each of its statements runs once.
+    await login(t.app, t.accounts.office.email, 'wrong-password');
+    await login(t.app, 'EMP404', 'wrong-password');
+    await login(t.app, 'nobody@vantrel.demo', 'wrong-password');
+    const office = await loginAs(t.app, 'EMP002');
+    await status(t.app, office);
+    const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() });
+    const selfieUrl = String(answer.body.data?.selfie_url);
+    await t.app.inject({ method: 'GET', url: selfieUrl });
+    await t.app.inject({ method: 'GET', url: '/mat/api/holidays?year=2027', headers: bearer(office) });
+    const manager = await loginAs(t.app, t.accounts.manager.email);
+    await t.app.inject({
+      method: 'POST', url: '/mat/api/change-password', headers: bearer(manager),
+      payload: { current_password: TEST_PASSWORD, new_password: 'Another-Pass-2', confirm_password: 'Another-Pass-2' },
+    });
+    await t.app.inject({ method: 'POST', url: '/mat/api/logout', headers: bearer(manager) });
+    await t.app.db.updateTable('users').set({ status: 'inactive' }).where('email', '=', t.accounts.hybrid.email).execute();
+    const inactive = await loginAs(t.app, t.accounts.hybrid.email).catch(() => null);
+    expect(inactive).toBeNull();
+
+    const [stored] = fs.readdirSync(selfieFolder(t.dataDir));
+    const longAgo = new Date(START.getTime() - 400 * 86_400_000);
+    fs.utimesSync(path.join(selfieFolder(t.dataDir), stored), longAgo, longAgo);
+    expect(await pruneSelfies(t.app)).toBe(1);
+    recording = false;
+  });
+  afterAll(() => t.close());
+
+  it('reads no table whole: every filtered statement finds its rows through an index', async () => {
+    const distinct = new Map(statements.map((statement) => [statement.sql, statement]));
+    expect(distinct.size).toBeGreaterThan(10);
+    const wholeTableReads: string[] = [];
+    for (const { sql, parameters } of distinct.values()) {
+      if (!/^(select|update|delete)\b/i.test(sql) || WHOLE_TABLE_ALLOWED.some((allowed) => allowed.test(sql))) continue;
+      const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
+      for (const { detail } of plan.rows) {
+        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail)) wholeTableReads.push(`${detail}  <-  ${sql}`);
+      }
+    }
+    expect(wholeTableReads).toEqual([]);
+  });
+});
