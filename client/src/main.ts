@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/tokens.css';
 import './styles/base.css';
+import './styles/controls.css';
+import './styles/dialog.css';
 import AppShell from './app/AppShell.vue';
 import { normalizeAddress } from './app/normalizeAddress';
 import { createAppRouter } from './app/router';

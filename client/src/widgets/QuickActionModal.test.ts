@@ -43,7 +43,7 @@ describe('QuickActionModal', () => {
     const wrapper = mount(QuickActionModal);
     await wrapper.get('.sheet').trigger('click');
     expect(wrapper.emitted('close')).toBeUndefined();
-    await wrapper.get('.sheet-backdrop').trigger('click');
+    await wrapper.get('.modal-backdrop').trigger('click');
     await button(wrapper, 'Cancel').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(2);
   });
