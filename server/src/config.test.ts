@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
+import { configWarnings, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('gives every setting its default', () => {
@@ -67,5 +67,14 @@ describe('loadConfig', () => {
     ['URL_SIGNING_SECRET', 'short', /URL_SIGNING_SECRET must be at least 32 characters/],
   ])('refuses %s=%s with a sentence that names it', (name, value, message) => {
     expect(() => loadConfig({ BUSINESS_TZ: 'UTC', [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['true', 1],
+    ['2', 0],
+    ['10.0.0.1', 0],
+    ['false', 0],
+  ])('warns about TRUST_PROXY=%s only when it trusts every forwarded address', (value, count) => {
+    expect(configWarnings(loadConfig({ BUSINESS_TZ: 'UTC', TRUST_PROXY: value }))).toHaveLength(count);
   });
 });

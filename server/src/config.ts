@@ -145,3 +145,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
     urlSigningSecret: signingSecret(env),
   };
 }
+
+/** Settings that work but weaken the server, in sentences for the operator. */
+export function configWarnings(config: Pick<AppConfig, 'trustProxy'>): string[] {
+  const warnings: string[] = [];
+  if (config.trustProxy === true) {
+    warnings.push(
+      'TRUST_PROXY=true believes every X-Forwarded-For entry, so a client can choose the address that sign-in limits count; ' +
+        'set the number of proxies in front of the server or their addresses instead.',
+    );
+  }
+  return warnings;
+}

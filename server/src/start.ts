@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, configWarnings, loadConfig } from './config';
 import { buildClient, clientBuildIsStale } from './clientBuild';
 import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
@@ -13,6 +13,7 @@ const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  for (const warning of configWarnings(config)) console.warn(`Warning: ${warning}`);
   prepareDataDir(config);
   const https = readTlsFiles(config);
 

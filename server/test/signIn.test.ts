@@ -128,6 +128,13 @@ describe('attempt limits', () => {
     expect(after.response.statusCode).toBe(200);
   });
 
+  it('limits a burst of guesses sent at once like guesses sent one after another', async () => {
+    const burst = await Promise.all(Array.from({ length: 20 }, () => login(t.app, 'noselfie@vantrel.demo', 'wrong-password')));
+    const statuses = burst.map(({ response }) => response.statusCode).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
+    expect((await login(t.app, 'noselfie@vantrel.demo')).response.statusCode).toBe(429);
+  });
+
   it('does not count a successful sign-in', async () => {
     for (let attempt = 0; attempt < 4; attempt += 1) await login(t.app, 'EMP002', 'wrong-password');
     expect((await login(t.app, 'EMP002')).response.statusCode).toBe(200);
@@ -135,10 +142,12 @@ describe('attempt limits', () => {
     expect((await login(t.app, 'EMP002')).response.statusCode).toBe(200);
   });
 
-  it('limits failures from one address across identifiers', async () => {
+  it('limits failures from one address across identifiers, a right password not counted among them', async () => {
     clock.advance(60 * 60 * 1000);
-    const attempts = Array.from({ length: 50 }, (_, index) => `visitor${index}@example.com`);
+    const attempts = Array.from({ length: 49 }, (_, index) => `visitor${index}@example.com`);
     for (const identifier of attempts) await login(t.app, identifier, 'guess');
+    expect((await login(t.app, 'wfh@vantrel.demo')).response.statusCode).toBe(200);
+    expect((await login(t.app, 'visitor50@example.com', 'guess')).response.statusCode).toBe(401);
     const blocked = await login(t.app, 'manager@vantrel.demo');
     expect(blocked.response.statusCode).toBe(429);
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import type { LoginAttemptScope } from '../db/schema';
-import { transaction } from '../db/transaction';
+import { transaction, type Trx } from '../db/transaction';
 
 interface Limit {
   maxFailures: number;
@@ -22,66 +22,92 @@ export interface AttemptKey {
   key: string;
 }
 
-/** The later of the locks on the given keys, or null when none is locked now. */
-export async function lockedUntil(db: Db, keys: AttemptKey[], now: Date): Promise<Date | null> {
-  let latest: Date | null = null;
-  for (const { scope, key } of keys) {
-    const row = await db
-      .selectFrom('login_attempts')
-      .select('locked_until')
-      .where('scope', '=', scope)
-      .where('attempt_key', '=', key)
-      .executeTakeFirst();
-    const until = row?.locked_until ? new Date(row.locked_until) : null;
-    if (until && until > now && (!latest || until > latest)) latest = until;
-  }
-  return latest;
+/** An attempt counted before its password was checked; given back when the password was right. */
+export interface AttemptReservation {
+  keys: { key: AttemptKey; previousWindowStart: string | null; locked: boolean }[];
 }
 
-export async function recordFailure(db: Db, keys: AttemptKey[], now: Date): Promise<void> {
+export type AttemptAdmission = { admitted: true; reservation: AttemptReservation } | { admitted: false; lockedUntil: Date };
+
+async function removeStaleCounters(trx: Trx, now: Date): Promise<void> {
+  // Counters whose window and lock are long over only take space.
+  const staleBefore = new Date(now.getTime() - DAY_MS).toISOString();
+  await trx
+    .deleteFrom('login_attempts')
+    .where('window_started_at', '<', staleBefore)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now.toISOString())]))
+    .execute();
+}
+
+const counterOf = (trx: Trx, { scope, key }: AttemptKey) =>
+  trx.selectFrom('login_attempts').selectAll().where('scope', '=', scope).where('attempt_key', '=', key).executeTakeFirst();
+
+/**
+ * Counts an attempt on every key before its password is checked, so that guesses sent at once meet
+ * the same limit as guesses sent one after another. Refused, without counting, while a key is locked.
+ */
+export async function admitAttempt(db: Db, keys: AttemptKey[], now: Date): Promise<AttemptAdmission> {
   const nowIso = now.toISOString();
-  await transaction(db, async (trx) => {
-    // Counters whose window and lock are long over only take space.
-    const staleBefore = new Date(now.getTime() - DAY_MS).toISOString();
-    await trx
-      .deleteFrom('login_attempts')
-      .where('window_started_at', '<', staleBefore)
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso)]))
-      .execute();
-    for (const { scope, key } of keys) {
-      const limit = ATTEMPT_LIMITS[scope];
-      const row = await trx
-        .selectFrom('login_attempts')
-        .selectAll()
-        .where('scope', '=', scope)
-        .where('attempt_key', '=', key)
-        .executeTakeFirst();
+  return transaction(db, async (trx): Promise<AttemptAdmission> => {
+    await removeStaleCounters(trx, now);
+    const rows = [];
+    for (const key of keys) rows.push(await counterOf(trx, key));
+    const locks = rows.map((row) => (row?.locked_until ? new Date(row.locked_until) : null)).filter((until): until is Date => until !== null && until > now);
+    if (locks.length > 0) return { admitted: false, lockedUntil: new Date(Math.max(...locks.map((until) => until.getTime()))) };
+
+    const reservation: AttemptReservation = { keys: [] };
+    for (const [index, key] of keys.entries()) {
+      const limit = ATTEMPT_LIMITS[key.scope];
+      const row = rows[index];
       if (!row) {
         await trx
           .insertInto('login_attempts')
-          .values({ scope, attempt_key: key, failures: 1, window_started_at: nowIso, locked_until: null })
+          .values({ scope: key.scope, attempt_key: key.key, failures: 1, window_started_at: nowIso, locked_until: null })
           .execute();
+        reservation.keys.push({ key, previousWindowStart: null, locked: false });
         continue;
       }
       const windowOver = now.getTime() - Date.parse(row.window_started_at) > limit.windowMs;
       const failures = windowOver ? 1 : row.failures + 1;
-      const locks = failures >= limit.maxFailures;
+      const locked = failures >= limit.maxFailures;
       await trx
         .updateTable('login_attempts')
         .set({
-          failures: locks ? 0 : failures,
-          window_started_at: windowOver || locks ? nowIso : row.window_started_at,
-          locked_until: locks ? new Date(now.getTime() + limit.lockMs).toISOString() : row.locked_until,
+          failures: locked ? 0 : failures,
+          window_started_at: windowOver || locked ? nowIso : row.window_started_at,
+          locked_until: locked ? new Date(now.getTime() + limit.lockMs).toISOString() : row.locked_until,
         })
-        .where('scope', '=', scope)
-        .where('attempt_key', '=', key)
+        .where('scope', '=', key.scope)
+        .where('attempt_key', '=', key.key)
         .execute();
+      reservation.keys.push({ key, previousWindowStart: windowOver ? null : row.window_started_at, locked });
     }
+    return { admitted: true, reservation };
   });
 }
 
-export async function clearFailures(db: Db, key: AttemptKey): Promise<void> {
-  await db.deleteFrom('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key).execute();
+/**
+ * The password was right: the attempt is not counted against any key. The identifier's failures
+ * are forgotten; an address keeps the failures of others and loses only a lock this attempt set.
+ */
+export async function releaseAttempt(db: Db, reservation: AttemptReservation, now: Date): Promise<void> {
+  await transaction(db, async (trx) => {
+    for (const { key, previousWindowStart, locked } of reservation.keys) {
+      if (key.scope === 'identifier') {
+        await trx.deleteFrom('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key).execute();
+        continue;
+      }
+      const counter = trx.updateTable('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key);
+      if (locked) {
+        const { maxFailures } = ATTEMPT_LIMITS[key.scope];
+        await counter
+          .set({ locked_until: null, failures: maxFailures - 1, window_started_at: previousWindowStart ?? now.toISOString() })
+          .execute();
+      } else {
+        await counter.set((eb) => ({ failures: eb('failures', '-', 1) })).where('failures', '>', 0).execute();
+      }
+    }
+  });
 }
 
 export function waitMessage(until: Date, now: Date): string {

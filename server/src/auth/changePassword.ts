@@ -3,7 +3,7 @@ import { isStrongPassword, MIN_PASSWORD_LENGTH } from '../../../common/passwordR
 import { isFlagSet } from '../../../common/flags';
 import { transaction } from '../db/transaction';
 import { HttpError } from '../http/errors';
-import { clearFailures, lockedUntil, recordFailure, waitMessage, type AttemptKey } from './attemptLimiter';
+import { admitAttempt, releaseAttempt, waitMessage, type AttemptKey } from './attemptLimiter';
 import type { AuthContext } from './context';
 import { hashPassword, verifyPassword } from './password';
 import { isOnFirstLogin } from './roles';
@@ -32,14 +32,13 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
       throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
     const key: AttemptKey = { scope: 'identifier', key: `email:${auth.user.email}` };
-    const locked = await lockedUntil(app.db, [key], now);
-    if (locked) throw new HttpError(429, waitMessage(locked, now));
+    const admission = await admitAttempt(app.db, [key], now);
+    if (!admission.admitted) throw new HttpError(429, waitMessage(admission.lockedUntil, now));
     const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', auth.user.id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(body.current_password, row.password_hash))) {
-      await recordFailure(app.db, [key], now);
       throw new HttpError(400, 'The current password is not correct.');
     }
-    await clearFailures(app.db, key);
+    await releaseAttempt(app.db, admission.reservation, now);
   }
 
   const passwordHash = await hashPassword(body.new_password);

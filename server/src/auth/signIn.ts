@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginData } from '../../../common/wire';
 import { HttpError } from '../http/errors';
-import { clearFailures, lockedUntil, recordFailure, waitMessage, type AttemptKey } from './attemptLimiter';
+import { admitAttempt, releaseAttempt, waitMessage, type AttemptKey } from './attemptLimiter';
 import { employeeWireRecord, userWireRecord } from './records';
 import { createSession, loadAuthUser, type SessionMeta } from './sessions';
 import { verifyAgainstDummy, verifyPassword } from './password';
@@ -35,16 +35,13 @@ export async function signIn(app: FastifyInstance, identifierText: string, passw
   const now = app.clock();
   const identifierKey: AttemptKey = { scope: 'identifier', key: `${identifier.kind}:${identifier.value}` };
   const keys: AttemptKey[] = [identifierKey, ...(meta.ipAddress ? [{ scope: 'ip' as const, key: meta.ipAddress }] : [])];
-  const locked = await lockedUntil(app.db, keys, now);
-  if (locked) throw new HttpError(429, waitMessage(locked, now));
+  const admission = await admitAttempt(app.db, keys, now);
+  if (!admission.admitted) throw new HttpError(429, waitMessage(admission.lockedUntil, now));
 
   const account = await findAccount(app, identifier);
   const passwordMatches = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstDummy(password);
-  if (!account || !passwordMatches) {
-    await recordFailure(app.db, keys, now);
-    throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-  }
-  await clearFailures(app.db, identifierKey);
+  if (!account || !passwordMatches) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
+  await releaseAttempt(app.db, admission.reservation, now);
   if (account.status !== 'active' || (account.employee_status !== null && account.employee_status !== 'active')) {
     throw new HttpError(403, INACTIVE_SIGN_IN_MESSAGE);
   }

@@ -9,12 +9,14 @@ const cache = new Map<string, string>();
 
 function readOrCreate(file: string): string {
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // 'wx' fails when the file exists, so two processes starting at once keep one secret.
     fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  // A copy or restore may have widened the file's mode; the secret stays the owner's only.
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`The signing secret in ${file} is too short; delete the file to make a new one.`);
   return secret;
