@@ -1,27 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { UserRecord } from '../../../common/wire';
 import BottomNav from './BottomNav.vue';
-import { startTestSession, type TestSession } from './shellTestSession';
+import { endTestSessions, mountInSession, type TestSession } from '../testing/testSession';
 
 let session: TestSession;
-let wrapper: VueWrapper | null = null;
 
 async function mountNav(user: UserRecord, at = '/'): Promise<VueWrapper> {
-  session = await startTestSession({ user, at });
-  wrapper = mount(BottomNav, { global: { plugins: [session.pinia, session.router] } });
-  return wrapper;
+  const mounted = await mountInSession(BottomNav, { user, at });
+  session = mounted.session;
+  return mounted.wrapper;
 }
 
 const labels = (nav: VueWrapper): string[] => nav.findAll('[data-testid="nav-tab"]').map((tab) => tab.text());
 const activeLabels = (nav: VueWrapper): string[] =>
   nav.findAll('[data-testid="nav-tab"].tab--active').map((tab) => tab.text());
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  session?.platform.restore();
-});
+afterEach(endTestSessions);
 
 describe('BottomNav tabs', () => {
   const SUPER = ['Dashboard', 'Users', 'Employees', 'Locations', 'Reports'];

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { AttendanceStatus } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
 import { LocationFailure } from '../platform/locationFailure';
 import GeofenceRadar from './GeofenceRadar.vue';
-import { startTestSession, type TestSession } from './shellTestSession';
+import { endTestSessions, mountInSession, statusRecord, type TestSession } from '../testing/testSession';
 
 let session: TestSession;
 let wrapper: VueWrapper | null = null;
@@ -12,17 +12,11 @@ let wrapper: VueWrapper | null = null;
 const HEAD_OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 0, longitude: 0, radius_meters: 100 };
 const ANNEX = { id: 2, name: 'Annex', type: 'OFFICE', is_primary: 0, latitude: 0, longitude: 0.0005, radius_meters: 100 };
 
-function status(locations: AttendanceStatus['locations']): AttendanceStatus {
-  return {
-    next_action: 'IN', open_shift: null, today_punches: [], locations, punch_in_locked: 0, attendance_complete: 0,
-    status_label: '', completed_shifts: 0, upcoming_holidays: [],
-  };
-}
-
 async function mountRadar(locations: AttendanceStatus['locations']) {
-  session = await startTestSession({ user: { role: 'employee' }, employee: { geo_attendance_enabled: 1 } });
-  const getStatus = vi.spyOn(serverApi, 'getStatus').mockResolvedValue({ success: true, data: status(locations) });
-  wrapper = mount(GeofenceRadar, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
+  const getStatus = vi.spyOn(serverApi, 'getStatus').mockResolvedValue({ success: true, data: statusRecord({ locations }) });
+  const mounted = await mountInSession(GeofenceRadar, { user: { role: 'employee' }, employee: { geo_attendance_enabled: 1 } });
+  session = mounted.session;
+  wrapper = mounted.wrapper;
   return { wrapper, getStatus };
 }
 
@@ -33,11 +27,8 @@ function button(text: string) {
 }
 
 afterEach(() => {
-  wrapper?.unmount();
+  endTestSessions();
   wrapper = null;
-  session?.platform.restore();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 describe('GeofenceRadar', () => {

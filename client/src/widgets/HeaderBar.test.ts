@@ -3,23 +3,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { EmployeeRecord, UserRecord } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
 import HeaderBar from './HeaderBar.vue';
-import { startTestSession, type TestSession } from './shellTestSession';
+import { endTestSessions, mountInSession, type TestSession } from '../testing/testSession';
 
 let session: TestSession;
-let wrapper: VueWrapper | null = null;
 
-async function mountHeader(user: UserRecord, employee: EmployeeRecord | null = null): Promise<VueWrapper> {
-  session = await startTestSession({ user, employee, at: '/history' });
-  wrapper = mount(HeaderBar, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
-  return wrapper;
+async function mountHeader(user: UserRecord, employee: EmployeeRecord | null = null, online = true): Promise<VueWrapper> {
+  const mounted = await mountInSession(HeaderBar, { user, employee, at: '/history', online });
+  session = mounted.session;
+  return mounted.wrapper;
 }
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  session?.platform.restore();
-  vi.restoreAllMocks();
-});
+afterEach(endTestSessions);
 
 const officeEmployee: EmployeeRecord = {
   name: 'Priya Nair',
@@ -91,10 +85,8 @@ describe('HeaderBar network pill', () => {
   });
 
   it('starts offline when the device is offline', async () => {
-    session = await startTestSession({ user: { role: 'employee', name: 'P' } });
-    session.platform.network.online = false;
-    wrapper = mount(HeaderBar, { global: { plugins: [session.pinia, session.router] } });
-    expect(wrapper.get('[data-testid="network-pill"]').text()).toBe('Offline');
+    const header = await mountHeader({ role: 'employee', name: 'P' }, null, false);
+    expect(header.get('[data-testid="network-pill"]').text()).toBe('Offline');
   });
 });
 

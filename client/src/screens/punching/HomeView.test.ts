@@ -1,53 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { ApiEnvelope, AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
 import { serverApi } from '../../net/serverApi';
-import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
+import { endTestSessions, mountInSession, statusRecord, type TestSession } from '../../testing/testSession';
 import HomeView from './HomeView.vue';
 
 let session: TestSession;
-let wrapper: VueWrapper | null = null;
 
 const HEAD_OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
 
-function status(overrides: Partial<AttendanceStatus> = {}): AttendanceStatus {
-  return {
-    next_action: 'IN',
-    open_shift: null,
-    today_punches: [],
-    locations: [HEAD_OFFICE],
-    punch_in_locked: false,
-    attendance_complete: false,
-    status_label: 'Ready to Punch IN',
-    completed_shifts: 0,
-    upcoming_holidays: [],
-    ...overrides,
-  };
-}
+const status = (overrides: Partial<AttendanceStatus> = {}): AttendanceStatus =>
+  statusRecord({ locations: [HEAD_OFFICE], ...overrides });
 
 async function mountHome(
   user: UserRecord,
   employee: EmployeeRecord | null,
   options: { status?: AttendanceStatus; holidays?: HolidayRecord[]; statusReply?: Promise<ApiEnvelope<AttendanceStatus>> } = {},
 ) {
-  session = await startTestSession({ user, employee });
-  session.platform.location.fixes.push({ latitude: 12.9716, longitude: 77.5946, accuracy: 8.4 });
   const getStatus = vi
     .spyOn(serverApi, 'getStatus')
     .mockReturnValue(options.statusReply ?? Promise.resolve({ success: true, data: options.status ?? status() }));
   const getHolidays = vi.spyOn(serverApi, 'getHolidays').mockResolvedValue({ success: true, data: options.holidays ?? [] });
-  wrapper = mount(HomeView, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
+  const fix = { latitude: 12.9716, longitude: 77.5946, accuracy: 8.4 };
+  const mounted = await mountInSession(HomeView, { user, employee, fixes: [fix] });
+  session = mounted.session;
   await flushPromises();
-  return { wrapper, getStatus, getHolidays };
+  return { wrapper: mounted.wrapper, getStatus, getHolidays };
 }
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  session?.platform.restore();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+afterEach(endTestSessions);
 
 const officeEmployee: EmployeeRecord = {
   name: 'Priya Nair',

@@ -1,25 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { LoginData } from '../../../../common/wire';
 import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
-import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
+import { endTestSessions, mountInSession, type TestSession } from '../../testing/testSession';
 import LoginView from './LoginView.vue';
 
 let session: TestSession;
-let wrapper: VueWrapper;
 
 async function mountLogin(): Promise<VueWrapper> {
-  session = await startTestSession({ at: '/login' });
-  wrapper = mount(LoginView, { global: { plugins: [session.pinia, session.router] } });
-  return wrapper;
+  const mounted = await mountInSession(LoginView, { at: '/login' });
+  session = mounted.session;
+  return mounted.wrapper;
 }
 
-afterEach(() => {
-  wrapper.unmount();
-  session.platform.restore();
-  vi.restoreAllMocks();
-});
+afterEach(endTestSessions);
 
 const signedIn = (firstLogin: boolean): { success: true; data: LoginData } => ({
   success: true,

@@ -1,27 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { EmployeeRecord, UserRecord } from '../../../../common/wire';
 import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
-import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
+import { endTestSessions, mountInSession, type TestSession } from '../../testing/testSession';
 import ProfileView from './ProfileView.vue';
 
 let session: TestSession;
-let wrapper: VueWrapper | null = null;
 
 async function mountProfile(user: UserRecord, employee: EmployeeRecord | null = null): Promise<VueWrapper> {
-  session = await startTestSession({ user, employee, at: '/profile' });
-  wrapper = mount(ProfileView, { global: { plugins: [session.pinia, session.router] }, attachTo: document.body });
-  return wrapper;
+  const mounted = await mountInSession(ProfileView, { user, employee, at: '/profile' });
+  session = mounted.session;
+  return mounted.wrapper;
 }
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  session?.platform.restore();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+afterEach(endTestSessions);
 
 const text = (view: VueWrapper, testId: string): string => view.get(`[data-testid="${testId}"]`).text();
 const groupTitles = (view: VueWrapper): string[] =>

@@ -1,27 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
-import { startTestSession, type TestSession } from '../../widgets/shellTestSession';
+import { endTestSessions, mountInSession, type TestSession } from '../../testing/testSession';
 import SetPasswordView from './SetPasswordView.vue';
 
 let session: TestSession;
-let wrapper: VueWrapper;
 
 async function mountSetPassword(): Promise<VueWrapper> {
-  session = await startTestSession({
+  const mounted = await mountInSession(SetPasswordView, {
     user: { role: 'employee', name: 'New Hire', first_login: 1 },
     employee: { name: 'New Hire', employee_id: 'EMP900' },
     at: '/set-password',
   });
-  wrapper = mount(SetPasswordView, { global: { plugins: [session.pinia, session.router] } });
-  return wrapper;
+  session = mounted.session;
+  return mounted.wrapper;
 }
 
 afterEach(() => {
-  wrapper.unmount();
-  session.platform.restore();
-  vi.restoreAllMocks();
+  endTestSessions();
   vi.useRealTimers();
 });
 
