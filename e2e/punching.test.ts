@@ -1,46 +1,23 @@
 // Browser journeys of punching: the employee home against the real server, with positions and the fake camera.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { haversineMeters } from '../common/geo';
 import type { ApiEnvelope, AttendanceStatus } from '../common/wire';
-import {
-  OFFICES,
-  TEST_PASSWORD,
-  launchBrowser,
-  newPhoneContext,
-  signIn,
-  startTestServer,
-  type PhoneContextOptions,
-  type TestAccount,
-  type TestServer,
-} from './fixtures/harness';
+import { OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
+import { useJourney } from './journey';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const journey = useJourney();
 
 const HEAD_OFFICE = OFFICES[0];
 const AT_HEAD_OFFICE = { latitude: HEAD_OFFICE.latitude, longitude: HEAD_OFFICE.longitude, accuracy: 10 };
 /** About 3.3 km north of Head Office. */
 const FAR_FROM_HEAD_OFFICE = { latitude: HEAD_OFFICE.latitude + 0.03, longitude: HEAD_OFFICE.longitude, accuracy: 10 };
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.stop();
-});
-
 /** A signed-in phone on the home screen, in the server's time zone. */
 async function openHome(account: TestAccount | { email: string }, options: Omit<PhoneContextOptions, 'timezoneId'>): Promise<Page> {
-  const context = await newPhoneContext(browser, { ...options, timezoneId: server.app.config.businessTz });
-  contexts.push(context);
+  const context = await journey.openContext({ ...options, timezoneId: journey.server.app.config.businessTz });
   const page = await context.newPage();
-  await signIn(page, server, account.email, TEST_PASSWORD);
+  await signIn(page, journey.server, account.email, TEST_PASSWORD);
   await page.getByText("Today's Activity").waitFor();
   return page;
 }
@@ -60,7 +37,7 @@ function punchAnswer(page: Page) {
 }
 
 async function employeeRowId(account: TestAccount): Promise<number> {
-  const row = await server.app.db
+  const row = await journey.server.app.db
     .selectFrom('employees')
     .select('id')
     .where('employee_code', '=', account.employee_id ?? '')
@@ -69,7 +46,7 @@ async function employeeRowId(account: TestAccount): Promise<number> {
 }
 
 async function storedPunches(account: TestAccount) {
-  return server.app.db
+  return journey.server.app.db
     .selectFrom('attendance')
     .select(['punch_type', 'geo_verified', 'camera_verified', 'selfie_file', 'approval_status'])
     .where('employee_id', '=', await employeeRowId(account))
@@ -79,7 +56,7 @@ async function storedPunches(account: TestAccount) {
 }
 
 async function todayOnServer(): Promise<string> {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: server.app.config.businessTz }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: journey.server.app.config.businessTz }).format(new Date());
 }
 
 /** Takes the selfie in the camera sheet and confirms it; resolves with the punch call's answer. */
@@ -97,7 +74,7 @@ async function punchWithSelfie(page: Page): Promise<ApiEnvelope<unknown>> {
 
 describe('punching IN and OUT with a selfie', () => {
   it('the office employee inside Head Office punches IN, sees the shift running, then punches OUT', async () => {
-    const office = server.accounts.office;
+    const office = journey.server.accounts.office;
     const page = await openHome(office, { geolocation: AT_HEAD_OFFICE, permissions: ['geolocation', 'camera'] });
     await page.getByText('Inside (0m)').waitFor();
     await expect.poll(() => dial(page).textContent()).toContain('PUNCH IN');
@@ -140,7 +117,7 @@ describe('punching IN and OUT with a selfie', () => {
 
 describe('punching from the wrong place or without a position', () => {
   it('from a few kilometres away the toast carries the server refusal and nothing is stored', async () => {
-    const employee = server.accounts.noSelfie;
+    const employee = journey.server.accounts.noSelfie;
     const page = await openHome(employee, { geolocation: FAR_FROM_HEAD_OFFICE });
     await page.getByText('Outside Approved Zone').waitFor();
     await page.getByText('Must be inside an approved zone to punch').waitFor();
@@ -155,7 +132,7 @@ describe('punching from the wrong place or without a position', () => {
   });
 
   it('with the location permission refused the radar shows the error box and a punch waits for GPS', async () => {
-    const employee = server.accounts.noSelfie;
+    const employee = journey.server.accounts.noSelfie;
     const page = await openHome(employee, { permissions: [] });
     const errorBox = page.getByRole('alert').filter({ hasText: 'Location permission denied.' });
     await errorBox.waitFor();
@@ -181,11 +158,7 @@ describe('punching from the wrong place or without a position', () => {
 
 describe('the geofence radar', () => {
   it('lists every approved location with its distance and a double press of Refresh takes one fix', async () => {
-    const context = await newPhoneContext(browser, {
-      geolocation: AT_HEAD_OFFICE,
-      timezoneId: server.app.config.businessTz,
-    });
-    contexts.push(context);
+    const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, timezoneId: journey.server.app.config.businessTz });
     await context.addInitScript(() => {
       const counted = window as unknown as { positionRequests: number };
       counted.positionRequests = 0;
@@ -198,7 +171,7 @@ describe('the geofence radar', () => {
     });
     const page = await context.newPage();
     const statusAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/attendance/status');
-    await signIn(page, server, server.accounts.hybrid.email, TEST_PASSWORD);
+    await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
     const status = ((await (await statusAnswer).json()) as ApiEnvelope<AttendanceStatus>).data;
     const locations = status?.locations ?? [];
     expect(locations.length).toBeGreaterThanOrEqual(2);
@@ -225,15 +198,15 @@ describe('the geofence radar', () => {
 
 describe('special attendance', () => {
   it('a supervisor marks a week off from the Mark Off sheet and the day turns complete', async () => {
-    const wfh = server.accounts.wfh;
-    const linked = await server.app.db
+    const wfh = journey.server.accounts.wfh;
+    const linked = await journey.server.app.db
       .selectFrom('users')
       .select(['password_hash', 'employee_id'])
       .where('email', '=', wfh.email)
       .executeTakeFirstOrThrow();
     const now = new Date().toISOString();
     const supervisor = { email: 'supervisor.e2e@vantrel.demo' };
-    await server.app.db
+    await journey.server.app.db
       .insertInto('users')
       .values({
         name: 'Sam Supervisor',

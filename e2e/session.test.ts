@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ApiEnvelope, LoginData } from '../common/wire';
-import { TEST_PASSWORD, launchBrowser, newPhoneContext, startTestServer, type TestServer } from './fixtures/harness';
+import { TEST_PASSWORD } from './fixtures/harness';
+import { useJourney } from './journey';
 
 const SESSION_KEYS = ['vantrel_token', 'vantrel_user', 'vantrel_employee'];
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 async function openPhone(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  return context.newPage();
+  return (await journey.openContext()).newPage();
 }
 
 const pathOf = (page: Page): string => new URL(page.url()).pathname;
@@ -39,7 +25,7 @@ async function storedKeys(page: Page): Promise<Record<string, string | null>> {
 
 /** A session the server opened, stored in the page as the client stores it after a sign-in. */
 async function storeSession(page: Page, identifier: string): Promise<LoginData> {
-  const answer = await fetch(`${server.baseUrl}/mat/api/login`, {
+  const answer = await fetch(`${journey.server.baseUrl}/mat/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: identifier, password: TEST_PASSWORD }),
@@ -63,7 +49,7 @@ describe('addresses without a session', () => {
     ['/mat/public/mobile/team', '/mat/public/mobile/login'],
   ])('%s ends on the sign-in address %s', async (address, signIn) => {
     const page = await openPhone();
-    await page.goto(`${server.baseUrl}${address}`);
+    await page.goto(`${journey.server.baseUrl}${address}`);
     await endsOn(page, signIn);
     await page.getByTestId('login-submit').waitFor();
   });
@@ -74,7 +60,7 @@ describe('addresses without a session', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
     });
-    await page.goto(`${server.baseUrl}/mat/mobile/index.html#/leave`);
+    await page.goto(`${journey.server.baseUrl}/mat/mobile/index.html#/leave`);
     await endsOn(page, '/mat/mobile/login');
     expect(new URL(page.url()).hash).toBe('');
     // The rewrite happens in place (history.replaceState), so the browser loaded the page only once.
@@ -85,16 +71,16 @@ describe('addresses without a session', () => {
 describe('a session the server has ended', () => {
   it('reloads the page at the sign-in address and removes the stored keys on the next call', async () => {
     const page = await openPhone();
-    await page.goto(`${server.baseUrl}/mat/public/mobile/login`);
-    const session = await storeSession(page, server.accounts.office.email);
+    await page.goto(`${journey.server.baseUrl}/mat/public/mobile/login`);
+    const session = await storeSession(page, journey.server.accounts.office.email);
 
     const homeLoaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/attendance/status');
-    await page.goto(`${server.baseUrl}/mat/public/mobile/`);
+    await page.goto(`${journey.server.baseUrl}/mat/public/mobile/`);
     await endsOn(page, '/mat/public/mobile/');
     expect((await homeLoaded).status()).toBe(200);
     expect((await storedKeys(page)).vantrel_token).toBe(session.token);
 
-    await server.app.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', Number(session.user.id)).execute();
+    await journey.server.app.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', Number(session.user.id)).execute();
 
     // A mark on the window survives in-app navigation but not a reload.
     await page.evaluate(() => Object.assign(window, { __beforeReload: true }));

@@ -1,33 +1,18 @@
 // Browser journeys through the sign-in, first-login password, header, navigation and profile.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { TEST_PASSWORD, launchBrowser, newPhoneContext, signIn, startTestServer } from './fixtures/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { useJourney } from './journey';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
+  const context = await journey.openContext();
   return { context, page: await context.newPage() };
 }
 
 const pathOf = (page: Page): string => new URL(page.url()).pathname;
-const appPath = (address: string): string => new URL(address, server.appUrl).pathname;
+const appPath = (address: string): string => new URL(address, journey.server.appUrl).pathname;
 
 async function waitForPath(page: Page, address: string): Promise<void> {
   const expected = appPath(address);
@@ -36,7 +21,7 @@ async function waitForPath(page: Page, address: string): Promise<void> {
 
 /** Fills the sign-in form and presses "Sign In"; resolves with the server's answer to the sign-in call. */
 async function submitSignIn(page: Page, identifier: string, password: string): Promise<{ message?: string }> {
-  if (pathOf(page) !== appPath('login')) await page.goto(new URL('login', server.appUrl).href);
+  if (pathOf(page) !== appPath('login')) await page.goto(new URL('login', journey.server.appUrl).href);
   await page.getByPlaceholder('Please Enter Email or Employee ID').fill(identifier);
   await page.getByPlaceholder('••••••••').fill(password);
   const answer = page.waitForResponse((response) => response.url().endsWith('/mat/api/login'));
@@ -64,7 +49,7 @@ async function signOutThroughHeader(page: Page): Promise<void> {
 describe('signing in and out', () => {
   it('an employee signs in with the e-mail and with the employee code in lower case, then signs out', async () => {
     const { page } = await openPhone();
-    const employee = server.accounts.office;
+    const employee = journey.server.accounts.office;
     const code = employee.employee_id ?? '';
     expect(code).not.toBe('');
 
@@ -82,7 +67,7 @@ describe('signing in and out', () => {
 
   it("a wrong password shows the server's message and keeps the identifier", async () => {
     const { page } = await openPhone();
-    const identifier = server.accounts.noSelfie.email;
+    const identifier = journey.server.accounts.noSelfie.email;
     const answer = await submitSignIn(page, identifier, 'not-the-password');
     expect(answer.message).toBeTruthy();
     const banner = page.getByTestId('login-error');
@@ -96,10 +81,10 @@ describe('signing in and out', () => {
 describe('first login', () => {
   it('holds the new account on set-password until it sets a strong password', async () => {
     const { page } = await openPhone();
-    await submitSignIn(page, server.accounts.newHire.email, TEST_PASSWORD);
+    await submitSignIn(page, journey.server.accounts.newHire.email, TEST_PASSWORD);
     await waitForPath(page, 'set-password');
 
-    await page.goto(new URL('history', server.appUrl).href);
+    await page.goto(new URL('history', journey.server.appUrl).href);
     await waitForPath(page, 'set-password');
     await page.getByRole('heading', { name: 'Set your password' }).waitFor();
     expect(await shownText(page, 'Account security')).toBe('Account security');
@@ -115,10 +100,10 @@ describe('first login', () => {
     await waitForPath(page, './');
     expect(await tabLabels(page)).toContain('Punch');
 
-    const stored = await server.app.db
+    const stored = await journey.server.app.db
       .selectFrom('users')
       .select(['first_login', 'password_changed_at'])
-      .where('email', '=', server.accounts.newHire.email.toLowerCase())
+      .where('email', '=', journey.server.accounts.newHire.email.toLowerCase())
       .executeTakeFirstOrThrow();
     expect(Boolean(stored.first_login)).toBe(false);
     expect(stored.password_changed_at).toBeTruthy();
@@ -131,7 +116,7 @@ describe('navigation by role', () => {
     ['wfh', 'Zones'],
   ] as const)('the %s sees %s in the fourth tab', async (account, fourth) => {
     const { page } = await openPhone();
-    await signIn(page, server, server.accounts[account].email, TEST_PASSWORD);
+    await signIn(page, journey.server, journey.server.accounts[account].email, TEST_PASSWORD);
     expect((await tabLabels(page))[3]).toBe(fourth);
   });
 });
@@ -139,8 +124,8 @@ describe('navigation by role', () => {
 describe('profile', () => {
   it('changes the password: a wrong current one is refused, the right one works and signs in', async () => {
     const { page } = await openPhone();
-    const account = server.accounts.hybrid;
-    await signIn(page, server, account.email, TEST_PASSWORD);
+    const account = journey.server.accounts.hybrid;
+    await signIn(page, journey.server, account.email, TEST_PASSWORD);
     await page.getByTestId('header-user').click();
     await waitForPath(page, 'profile');
 
@@ -183,7 +168,7 @@ describe('profile', () => {
 describe('texts on screen', () => {
   it('labels read as written (rendered text, not only the markup); only the brand lines are in capitals', async () => {
     const { page } = await openPhone();
-    await signIn(page, server, server.accounts.manager.email, TEST_PASSWORD);
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
     await page.getByText('Manager Portal').waitFor();
     expect(await shownText(page, 'Manager Portal')).toBe('Manager Portal');
     expect(await shownText(page, 'Kelsmoor')).toBe('KELSMOOR');
@@ -200,7 +185,7 @@ describe('texts on screen', () => {
 describe('network state', () => {
   it('going offline turns the pill to "Offline" and shows the offline banner', async () => {
     const { context, page } = await openPhone();
-    await signIn(page, server, server.accounts.wfh.email, TEST_PASSWORD);
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
     const pill = page.getByTestId('network-pill');
     expect((await pill.textContent())?.trim()).toBe('Online');
     await context.setOffline(true);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ApiEnvelope, AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
 import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession, statusRecord, type TestSession } from '../../testing/testSession';
@@ -30,6 +30,12 @@ async function mountHome(
 
 afterEach(endTestSessions);
 
+function expectTexts(view: VueWrapper, texts: { shown: string[]; absent?: string[] }): void {
+  const text = view.text();
+  for (const shown of texts.shown) expect(text).toContain(shown);
+  for (const absent of texts.absent ?? []) expect(text).not.toContain(absent);
+}
+
 const officeEmployee: EmployeeRecord = {
   name: 'Priya Nair',
   employee_id: 'EMP104',
@@ -55,15 +61,10 @@ describe('HomeView variants', () => {
 
   it('an account without an employee record sees the clock, chips, empty activity, and no radar or dial', async () => {
     const { wrapper, getStatus } = await mountHome({ role: 'manager', name: 'Mona' }, null);
-    const text = wrapper.text();
-    expect(text).toContain('Team Operations');
-    expect(text).toContain('Flexible Mode');
-    expect(text).toContain('Geo OFF');
-    expect(text).toContain('Selfie OFF');
-    expect(text).toContain('0 punches');
-    expect(text).toContain('No punches recorded yet today.');
-    expect(text).not.toContain('Geofence Status');
-    expect(text).not.toContain('PUNCH IN');
+    expectTexts(wrapper, {
+      shown: ['Team Operations', 'Flexible Mode', 'Geo OFF', 'Selfie OFF', '0 punches', 'No punches recorded yet today.'],
+      absent: ['Geofence Status', 'PUNCH IN'],
+    });
     expect(getStatus).not.toHaveBeenCalled();
   });
 });
@@ -73,16 +74,10 @@ describe('HomeView employee home', () => {
     const { wrapper, getStatus } = await mountHome({ role: 'employee' }, officeEmployee);
     expect(getStatus).toHaveBeenCalledTimes(1);
     expect(session.platform.location.fixCalls).toHaveLength(1);
-    const text = wrapper.text();
-    expect(text).toContain('Office Attendance');
-    expect(text).toContain('Geo ON');
-    expect(text).toContain('Head Office');
-    expect(text).toContain('Inside (0m)');
-    expect(text).toContain('±8m GPS');
-    expect(text).toContain('PUNCH IN');
-    expect(text).toContain('Tap to clock in');
-    expect(text).not.toContain('Team Operations');
-    expect(text).not.toContain('Mark Off');
+    expectTexts(wrapper, {
+      shown: ['Office Attendance', 'Geo ON', 'Head Office', 'Inside (0m)', '±8m GPS', 'PUNCH IN', 'Tap to clock in'],
+      absent: ['Team Operations', 'Mark Off'],
+    });
   });
 
   it('shows progress in the status pill while the status loads, and the loaded label after', async () => {
@@ -108,13 +103,9 @@ describe('HomeView employee home', () => {
     const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee, {
       status: status({ today_punches: punches, completed_shifts: 1, attendance_complete: 1, status_label: 'Present' }),
     });
-    const text = wrapper.text();
-    expect(text).toContain('2 punches');
-    expect(text).toContain('Geo Verified');
-    expect(text).toContain('Selfie Verified');
-    expect(text).toContain('Designated Zone');
-    expect(text).toContain('1 shift(s) today');
-    expect(text).toContain('COMPLETED');
+    expectTexts(wrapper, {
+      shown: ['2 punches', 'Geo Verified', 'Selfie Verified', 'Designated Zone', '1 shift(s) today', 'COMPLETED'],
+    });
     await wrapper.get('img[alt="Punch selfie"]').trigger('click');
     const overlay = document.querySelector('img[alt="Selfie preview"]');
     expect(overlay?.getAttribute('src')).toBe('/mat/api/selfies/7.jpg?sig=x');
