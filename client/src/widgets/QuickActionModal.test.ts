@@ -39,6 +39,21 @@ describe('QuickActionModal', () => {
     expect(wrapper.emitted('submit')).toEqual([[{ punch_type: 'CO', co_behalf_date: '2026-01-03', remarks: 'Sunday release' }]]);
   });
 
+  it.each([
+    ['today', '2026-01-06'],
+    ['a later day', '2026-02-01'],
+  ])('does not confirm comp off for %s, past the latest worked date', async (_day, worked) => {
+    process.env.TZ = 'Asia/Kolkata';
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 6, 10, 0));
+    const wrapper = mount(QuickActionModal, { attachTo: document.body });
+    await button(wrapper, 'Comp Off').trigger('click');
+    await wrapper.get('input[type="date"]').setValue(worked);
+    await button(wrapper, 'Confirm CO').trigger('click');
+    expect(wrapper.emitted('submit')).toBeUndefined();
+    wrapper.unmount();
+  });
+
   it('closes from Cancel and from a tap outside the sheet, not from a tap inside', async () => {
     const wrapper = mount(QuickActionModal);
     await wrapper.get('.sheet').trigger('click');

@@ -24,6 +24,11 @@ export function canConfirmSpecial(kind: SpecialPunchType, workedDate: string): b
   return kind !== 'CO' || workedDate !== '';
 }
 
+/** A comp-off worked date lies in the past: not after the latest day the field allows (both YYYY-MM-DD). */
+export function isWorkedDateAllowed(workedDate: string, latest: string): boolean {
+  return workedDate <= latest;
+}
+
 export function specialPayload(kind: SpecialPunchType, workedDate: string, remarks: string): SpecialAttendancePayload {
   const trimmed = remarks.trim();
   return {
