@@ -5,6 +5,7 @@ import { hashPassword } from './auth/password';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { prepareDataDir } from './startupFiles';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,6 +34,7 @@ function terminal() {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  prepareDataDir(config);
   const db = openDatabase(config);
   const io = terminal();
   try {

@@ -23,6 +23,10 @@ describe('files and addresses checked at start-up', () => {
     );
   });
 
+  it.skipIf(process.platform !== 'linux')('answers, rather than hangs, when the system refuses the folder', () => {
+    expect(() => prepareDataDir({ dataDir: '/proc/vantrel-data' })).toThrow(/^DATA_DIR \/proc\/vantrel-data cannot be created or written/);
+  });
+
   it('reads the TLS files, or names the one that cannot be read', () => {
     const cert = path.join(scratch, 'cert.pem');
     fs.writeFileSync(cert, 'CERT');

@@ -4,10 +4,23 @@ import { ConfigError, type AppConfig } from './config';
 
 const reason = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
 
+/**
+ * mkdir -p one level at a time: Node 20's recursive mkdirSync never returns when the system
+ * refuses a level with ENOENT (as /proc does), and each level's own error names the cause.
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let current = path.resolve(dir); !fs.existsSync(current); current = path.dirname(current)) {
+    missing.unshift(current);
+    if (path.dirname(current) === current) break;
+  }
+  for (const folder of missing) fs.mkdirSync(folder, { mode: 0o700 });
+}
+
 /** Creates the data folder (owner only) and makes sure the server can write there. */
 export function prepareDataDir(config: Pick<AppConfig, 'dataDir'>): void {
   try {
-    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    makeFolders(config.dataDir);
     fs.accessSync(config.dataDir, fs.constants.R_OK | fs.constants.W_OK);
   } catch (error) {
     throw new ConfigError(`DATA_DIR ${config.dataDir} cannot be created or written (${reason(error)}).`);

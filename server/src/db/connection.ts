@@ -43,6 +43,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function openSqliteFile(file: string): BetterSqlite3.Database {
   // The data folder holds personal data: owner only.
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // A new database file is the owner's only; SQLite gives its -wal and -shm files the same mode.
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: an acknowledged punch survives a power cut.
