@@ -1,30 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
 import { haversineMeters } from '../../common/geo';
-import { employeeIdOf, HEAD_OFFICE, INSIDE_HEAD_OFFICE, punch, punchesOf, status } from './attendanceTestKit';
+import { employeeIdOf, HEAD_OFFICE, INSIDE_HEAD_OFFICE, officeEmployeeApp, punch, punchesOf, status } from './attendanceTestKit';
 
 // 2026-12-23 is a Wednesday; the business zone is Asia/Kolkata (UTC+05:30).
 const IST = (local: string) => new Date(`${local}+05:30`);
 const ROW_DAY = '2026-12-23';
 
 describe('punching IN and OUT with the rest rule (two shifts a day)', () => {
-  const clock = manualClock(IST('2026-12-23T08:15:00'));
-  let t: TestApp;
-  let token: string;
-  let employeeId: number;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ clock, env: { SHIFTS_PER_DAY: '2' } });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-    employeeId = await employeeIdOf(t.app, 'EMP005');
-  });
-  afterAll(() => t.close());
+  const t = officeEmployeeApp(IST('2026-12-23T08:15:00'), { SHIFTS_PER_DAY: '2' });
+  const { clock } = t;
 
   it('records IN, then OUT, then refuses a second IN within the rest hours naming the unlock time', async () => {
-    const punchIn = await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null });
+    const punchIn = await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null });
     expect(punchIn).toMatchObject({ status: 200, body: { success: true, message: 'Punched IN at 08:15 AM' } });
 
-    let day = await status(t.app, token);
+    let day = await status(t.app, t.token);
     expect(day).toMatchObject({
       next_action: 'OUT',
       open_shift: { in_time: '2026-12-23 08:15:00', shift_date: ROW_DAY },
@@ -38,14 +29,14 @@ describe('punching IN and OUT with the rest rule (two shifts a day)', () => {
     ]);
 
     clock.set(IST('2026-12-23T16:30:00'));
-    const punchOut = await punch(t.app, token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE, selfie: null });
+    const punchOut = await punch(t.app, t.token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE, selfie: null });
     expect(punchOut).toMatchObject({ status: 200, body: { message: 'Punched OUT at 04:30 PM' } });
 
     clock.set(IST('2026-12-23T16:55:00'));
-    const again = await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null });
+    const again = await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null });
     expect(again).toEqual({ status: 422, body: { success: false, data: null, message: 'Punch IN is locked until 08:15 PM (Wait 3h 20m).' } });
 
-    day = await status(t.app, token);
+    day = await status(t.app, t.token);
     expect(day).toMatchObject({
       next_action: 'IN',
       open_shift: null,
@@ -57,7 +48,7 @@ describe('punching IN and OUT with the rest rule (two shifts a day)', () => {
       status_label: 'Shift completed',
     });
 
-    const rows = await punchesOf(t.app, employeeId, ROW_DAY);
+    const rows = await punchesOf(t.app, t.employeeId, ROW_DAY);
     expect(rows.map((row) => [row.punch_type, row.punch_time, row.shift_date, row.shift_number])).toEqual([
       ['IN', '2026-12-23T08:15:00', ROW_DAY, 1],
       ['OUT', '2026-12-23T16:30:00', ROW_DAY, 1],
@@ -77,41 +68,32 @@ describe('punching IN and OUT with the rest rule (two shifts a day)', () => {
   });
 
   it('refuses an OUT without an open shift and answers bad input with the field named', async () => {
-    expect(await punch(t.app, token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).toMatchObject({ status: 422, body: { message: expect.stringContaining('no open shift') } });
-    expect(await punch(t.app, token, { punch_type: 'IN', latitude: 91, longitude: 77 })).toMatchObject({ status: 400, body: { message: expect.stringContaining('latitude') } });
-    expect(await punch(t.app, token, { punch_type: 'LUNCH' })).toMatchObject({ status: 400, body: { message: expect.stringContaining('punch_type') } });
-    expect(await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, gps_accuracy: -1 })).toMatchObject({ status: 400 });
+    expect(await punch(t.app, t.token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).toMatchObject({ status: 422, body: { message: expect.stringContaining('no open shift') } });
+    expect(await punch(t.app, t.token, { punch_type: 'IN', latitude: 91, longitude: 77 })).toMatchObject({ status: 400, body: { message: expect.stringContaining('latitude') } });
+    expect(await punch(t.app, t.token, { punch_type: 'LUNCH' })).toMatchObject({ status: 400, body: { message: expect.stringContaining('punch_type') } });
+    expect(await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, gps_accuracy: -1 })).toMatchObject({ status: 400 });
   });
 });
 
 describe('punching with one shift a day', () => {
-  const clock = manualClock(IST('2026-12-23T09:00:00'));
-  let t: TestApp;
-  let token: string;
-  let employeeId: number;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-    employeeId = await employeeIdOf(t.app, 'EMP005');
-  });
-  afterAll(() => t.close());
+  const t = officeEmployeeApp(IST('2026-12-23T09:00:00'));
+  const { clock } = t;
 
   it('records exactly one of a burst of identical IN punches', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null })),
+      Array.from({ length: 20 }, () => punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null })),
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 422)).toHaveLength(19);
-    expect(await punchesOf(t.app, employeeId, ROW_DAY)).toHaveLength(1);
+    expect(await punchesOf(t.app, t.employeeId, ROW_DAY)).toHaveLength(1);
   });
 
   it('completes the day with its one shift', async () => {
     clock.set(IST('2026-12-23T18:00:00'));
-    expect((await punch(t.app, token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
-    const day = await status(t.app, token);
+    expect((await punch(t.app, t.token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
+    const day = await status(t.app, t.token);
     expect(day).toMatchObject({ attendance_complete: true, completed_shifts: 1, status_label: 'Shift completed' });
-    expect(await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).toMatchObject({
+    expect(await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).toMatchObject({
       status: 422,
       body: { message: "Today's attendance is already complete." },
     });
@@ -119,37 +101,28 @@ describe('punching with one shift a day', () => {
 });
 
 describe('a shift over midnight', () => {
-  const clock = manualClock(IST('2026-12-23T21:00:00'));
-  let t: TestApp;
-  let token: string;
-  let employeeId: number;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-    employeeId = await employeeIdOf(t.app, 'EMP005');
-  });
-  afterAll(() => t.close());
+  const t = officeEmployeeApp(IST('2026-12-23T21:00:00'));
+  const { clock } = t;
 
   it('puts an OUT after midnight on the shift of the evening before and keeps the rest lock', async () => {
-    expect((await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
+    expect((await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
 
     clock.set(IST('2026-12-24T05:30:00'));
-    let day = await status(t.app, token);
+    let day = await status(t.app, t.token);
     expect(day).toMatchObject({ next_action: 'OUT', open_shift: { in_time: '2026-12-23 21:00:00', shift_date: ROW_DAY } });
-    expect((await punch(t.app, token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
+    expect((await punch(t.app, t.token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
 
-    const rows = await punchesOf(t.app, employeeId, ROW_DAY);
+    const rows = await punchesOf(t.app, t.employeeId, ROW_DAY);
     expect(rows.map((row) => [row.punch_type, row.attendance_date, row.shift_date, row.shift_number])).toEqual([
       ['IN', ROW_DAY, ROW_DAY, 1],
       ['OUT', '2026-12-24', ROW_DAY, 1],
     ]);
 
     clock.set(IST('2026-12-24T06:00:00'));
-    day = await status(t.app, token);
+    day = await status(t.app, t.token);
     expect(day).toMatchObject({ attendance_complete: false, completed_shifts: 0, punch_in_locked: true, punch_in_unlocks_at: '09:00 AM' });
     expect(day.today_punches.map((entry) => entry.punch_type)).toEqual(['OUT']);
-    expect(await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).toMatchObject({
+    expect(await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).toMatchObject({
       status: 422,
       body: { message: 'Punch IN is locked until 09:00 AM (Wait 3h 00m).' },
     });

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ApiEnvelope, AttendanceStatus } from '../../common/wire';
 import { selfieFolder } from '../src/selfies/selfieStore';
-import { bearer } from './helpers';
+import { afterAll, beforeAll } from 'vitest';
+import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
 
 /** Head Office of the test organisation and a point inside it. */
 export const HEAD_OFFICE = { latitude: 12.9716, longitude: 77.5946 };
@@ -45,4 +46,32 @@ export async function punchesOf(app: FastifyInstance, employeeId: number, fromDa
 export function selfieFiles(dataDir: string): string[] {
   const folder = selfieFolder(dataDir);
   return fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => !name.startsWith('.')).map((name) => path.basename(name)) : [];
+}
+
+/**
+ * A test app for one describe block with its own clock, signed in as the office-only employee
+ * without a selfie rule (EMP005); read `app`, `token` and `employeeId` inside the tests.
+ */
+export function officeEmployeeApp(start: Date, env: Record<string, string> = {}) {
+  const clock = manualClock(start);
+  const holder: { t: TestApp | null; token: string; employeeId: number } = { t: null, token: '', employeeId: 0 };
+  beforeAll(async () => {
+    holder.t = await buildTestApp({ clock, env });
+    holder.token = await loginAs(holder.t.app, holder.t.accounts.noSelfie.email);
+    holder.employeeId = await employeeIdOf(holder.t.app, 'EMP005');
+  });
+  afterAll(() => holder.t?.close());
+  return {
+    clock,
+    get app(): FastifyInstance {
+      if (!holder.t) throw new Error('The test app is built in beforeAll.');
+      return holder.t.app;
+    },
+    get token() {
+      return holder.token;
+    },
+    get employeeId() {
+      return holder.employeeId;
+    },
+  };
 }

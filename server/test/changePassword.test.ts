@@ -3,6 +3,10 @@ import { bearer, buildTestApp, login, loginAs, TEST_PASSWORD, type TestApp } fro
 
 const CHANGE = '/mat/api/change-password';
 
+function changePassword(t: TestApp, token: string, payload: Record<string, unknown>) {
+  return t.app.inject({ method: 'POST', url: CHANGE, headers: bearer(token), payload });
+}
+
 async function storedUser(t: TestApp, email: string) {
   return t.app.db.selectFrom('users').select(['password_hash', 'first_login', 'password_changed_at']).where('email', '=', email).executeTakeFirstOrThrow();
 }
@@ -24,29 +28,20 @@ describe('first-login password change', () => {
     ['no special character', 'Abcdefgh1'],
   ])('refuses a password with %s and changes nothing', async (_rule, password) => {
     const before = await storedUser(t, 'newhire@vantrel.demo');
-    const answer = await t.app.inject({
-      method: 'POST', url: CHANGE, headers: bearer(token),
-      payload: { new_password: password, confirm_password: password, is_first_login: 1 },
-    });
+    const answer = await changePassword(t, token, { new_password: password, confirm_password: password, is_first_login: 1 });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toBe('The new password needs at least 8 characters, upper and lower case letters, a number and a special character.');
     expect(await storedUser(t, 'newhire@vantrel.demo')).toEqual(before);
   });
 
   it('refuses a confirmation that differs', async () => {
-    const answer = await t.app.inject({
-      method: 'POST', url: CHANGE, headers: bearer(token),
-      payload: { new_password: 'Fresh-Start-9', confirm_password: 'fresh-start-9', is_first_login: 1 },
-    });
+    const answer = await changePassword(t, token, { new_password: 'Fresh-Start-9', confirm_password: 'fresh-start-9', is_first_login: 1 });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toBe('The new password and its confirmation do not match.');
   });
 
   it('sets a strong password without the temporary one and opens the account', async () => {
-    const answer = await t.app.inject({
-      method: 'POST', url: CHANGE, headers: bearer(token),
-      payload: { new_password: 'Fresh-Start-9', confirm_password: 'Fresh-Start-9', is_first_login: 1 },
-    });
+    const answer = await changePassword(t, token, { new_password: 'Fresh-Start-9', confirm_password: 'Fresh-Start-9', is_first_login: 1 });
     expect(answer.statusCode).toBe(200);
     const changedAt = answer.json().data.password_changed_at;
     expect(changedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -72,7 +67,7 @@ describe('password change from the profile', () => {
   ])('refuses %s', async (_case, payload, message) => {
     const token = await loginAs(t.app, 'office@vantrel.demo');
     const before = await storedUser(t, 'office@vantrel.demo');
-    const answer = await t.app.inject({ method: 'POST', url: CHANGE, headers: bearer(token), payload });
+    const answer = await changePassword(t, token, payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, data: null, message });
     expect(await storedUser(t, 'office@vantrel.demo')).toEqual(before);
@@ -81,10 +76,7 @@ describe('password change from the profile', () => {
   it('needs only 8 characters, and ends the other sessions but not its own', async () => {
     const phone = await loginAs(t.app, 'office@vantrel.demo');
     const laptop = await loginAs(t.app, 'EMP002');
-    const answer = await t.app.inject({
-      method: 'POST', url: CHANGE, headers: bearer(laptop),
-      payload: { current_password: TEST_PASSWORD, new_password: 'eightchr', confirm_password: 'eightchr' },
-    });
+    const answer = await changePassword(t, laptop, { current_password: TEST_PASSWORD, new_password: 'eightchr', confirm_password: 'eightchr' });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().message).toBe('Password changed successfully.');
 
@@ -97,10 +89,7 @@ describe('password change from the profile', () => {
     await t.app.db.updateTable('users').set({ first_login: 1 }).where('email', '=', 'admin@vantrel.demo').execute();
     const token = await loginAs(t.app, 'admin@vantrel.demo');
     const before = await storedUser(t, 'admin@vantrel.demo');
-    const answer = await t.app.inject({
-      method: 'POST', url: CHANGE, headers: bearer(token),
-      payload: { current_password: 'not-it', new_password: 'Taken-Over-1', confirm_password: 'Taken-Over-1' },
-    });
+    const answer = await changePassword(t, token, { current_password: 'not-it', new_password: 'Taken-Over-1', confirm_password: 'Taken-Over-1' });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toBe('The current password is not correct.');
     expect(await storedUser(t, 'admin@vantrel.demo')).toEqual(before);
@@ -136,7 +125,7 @@ describe('bad bodies', () => {
     ['a huge confirmation', { current_password: TEST_PASSWORD, new_password: 'abcdefgh', confirm_password: 'c'.repeat(10_000) }, 'confirm_password: must be at most 256 characters long.'],
   ])('password change with %s gets 400 naming the field and changes nothing', async (_case, payload, message) => {
     const before = await storedUser(t, 'manager@vantrel.demo');
-    const answer = await t.app.inject({ method: 'POST', url: CHANGE, headers: bearer(token), payload });
+    const answer = await changePassword(t, token, payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toBe(message);
     expect(await storedUser(t, 'manager@vantrel.demo')).toEqual(before);
