@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selfieFolder } from '../src/selfies/selfieStore';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
@@ -49,13 +48,19 @@ describe('selfies on punches', () => {
   });
 
   it('removes the written selfie again when the insert fails', async () => {
-    await sql`create trigger refuse_punch before insert on attendance begin select raise(abort, 'disk trouble'); end`.execute(t.app.db);
+    // A rejected IN does not count for the rules, but a unique index makes the new IN's insert fail.
+    const at = START.toISOString();
+    await t.app.db
+      .insertInto('attendance')
+      .values({ employee_id: officeId, punch_type: 'IN', punch_time: `${TODAY}T08:00:00`, attendance_date: TODAY, approval_status: 'rejected', created_at: at, updated_at: at })
+      .execute();
+    await t.app.db.schema.createIndex('one_punch_type_a_day').unique().on('attendance').columns(['employee_id', 'punch_type', 'attendance_date']).execute();
     try {
       const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() });
       expect(answer).toMatchObject({ status: 500, body: { success: false } });
       expect(selfieFiles(t.dataDir)).toEqual([]);
     } finally {
-      await sql`drop trigger refuse_punch`.execute(t.app.db);
+      await t.app.db.schema.dropIndex('one_punch_type_a_day').execute();
     }
   });
 
