@@ -52,7 +52,7 @@ describe('selfies on punches', () => {
     const at = START.toISOString();
     await t.app.db
       .insertInto('attendance')
-      .values({ employee_id: officeId, punch_type: 'IN', punch_time: `${TODAY}T08:00:00`, attendance_date: TODAY, approval_status: 'rejected', created_at: at, updated_at: at })
+      .values({ employee_id: officeId, punch_type: 'IN', punch_time: `${TODAY}T08:00:00`, attendance_date: TODAY, marked_by_role: 'self', approval_status: 'rejected', created_at: at, updated_at: at })
       .execute();
     await t.app.db.schema.createIndex('one_punch_type_a_day').unique().on('attendance').columns(['employee_id', 'punch_type', 'attendance_date']).execute();
     try {
