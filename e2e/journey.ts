@@ -1,8 +1,17 @@
 // The setting of a file of browser journeys: one real server and one browser for the whole file, and
-// phone contexts that are all closed at its end.
+// phone contexts that are all closed at its end. Server and browsers share one clock that starts at
+// JOURNEY_START, so no journey depends on today's date.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startTestServer, type PhoneContextOptions, type TestServer } from './fixtures/harness';
+import {
+  JOURNEY_START,
+  clockFrom,
+  launchBrowser,
+  newPhoneContext,
+  startTestServer,
+  type PhoneContextOptions,
+  type TestServer,
+} from './fixtures/harness';
 
 export interface Journey {
   /** The server of this file (available from the first test on). */
@@ -19,7 +28,7 @@ export function useJourney(): Journey {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ clock: clockFrom(JOURNEY_START) });
     browser = await launchBrowser();
   });
 
@@ -44,6 +53,7 @@ export function useJourney(): Journey {
     async openContext(options) {
       const context = await newPhoneContext(started(browser), options);
       contexts.push(context);
+      await context.clock.install({ time: started(server).clock() });
       return context;
     },
   };

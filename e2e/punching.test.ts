@@ -56,7 +56,7 @@ async function storedPunches(account: TestAccount) {
 }
 
 async function todayOnServer(): Promise<string> {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: journey.server.app.config.businessTz }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: journey.server.app.config.businessTz }).format(journey.server.clock());
 }
 
 /** Takes the selfie in the camera sheet and confirms it; resolves with the punch call's answer. */
@@ -88,6 +88,8 @@ describe('punching IN and OUT with a selfie', () => {
 
     const timer = page.locator('.elapsed');
     const firstReading = await timer.textContent();
+    // The phone and the server share the journey's clock, so the shift has only just begun.
+    expect(firstReading).toMatch(/^00:0[01]:\d\d$/);
     await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(firstReading);
 
     const entry = page.locator('.entry').first();
@@ -204,7 +206,7 @@ describe('special attendance', () => {
       .select(['password_hash', 'employee_id'])
       .where('email', '=', wfh.email)
       .executeTakeFirstOrThrow();
-    const now = new Date().toISOString();
+    const now = journey.server.clock().toISOString();
     const supervisor = { email: 'supervisor.e2e@vantrel.demo' };
     await journey.server.app.db
       .insertInto('users')

@@ -80,7 +80,7 @@ describe('a session the server has ended', () => {
     expect((await homeLoaded).status()).toBe(200);
     expect((await storedKeys(page)).vantrel_token).toBe(session.token);
 
-    await journey.server.app.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', Number(session.user.id)).execute();
+    await journey.server.app.db.updateTable('sessions').set({ revoked_at: journey.server.clock().toISOString() }).where('user_id', '=', Number(session.user.id)).execute();
 
     // A mark on the window survives in-app navigation but not a reload.
     await page.evaluate(() => Object.assign(window, { __beforeReload: true }));
