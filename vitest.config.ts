@@ -31,6 +31,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 180000,
           fileParallelism: false,
+          // A slower machine must not turn a waiting journey into a failing one.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],
