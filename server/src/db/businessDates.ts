@@ -1,12 +1,8 @@
 /** Calendar dates and wall-clock times in a named time zone, as 'YYYY-MM-DD' and 'YYYY-MM-DDTHH:mm:ss'. */
-import { localDate, localDateTime } from '../domain/businessTime';
+import { localDateTime } from '../domain/businessTime';
 import { toStoredTime } from '../repos/storedTime';
 
-export { addDays } from '../domain/businessTime';
-
-export function localDateOf(instant: Date, timeZone: string): string {
-  return localDate(instant, timeZone);
-}
+export { addDays, localDate } from '../domain/businessTime';
 
 export function localDateTimeOf(instant: Date, timeZone: string): string {
   return toStoredTime(localDateTime(instant, timeZone));

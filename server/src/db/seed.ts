@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth/password';
 import type { Db } from './connection';
 import { transaction, type Trx } from './transaction';
-import { localDateOf } from './businessDates';
+import { localDate } from './businessDates';
 import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, type DemoAccountKey, type DemoPerson } from './seedOrganisation';
 import { seedHistory } from './seedHistory';
 import type { UserRole } from './schema';
@@ -117,7 +117,7 @@ export async function seedDemoOrganisation(db: Db, options: SeedOptions): Promis
   }));
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
   const at = options.now.toISOString();
-  const thisYear = Number(localDateOf(options.now, options.businessTz).slice(0, 4));
+  const thisYear = Number(localDate(options.now, options.businessTz).slice(0, 4));
 
   await transaction(db, async (trx) => {
     const ids: SeedIds = { profitCenters: [], offices: [], employees: new Map() };

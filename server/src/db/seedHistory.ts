@@ -1,5 +1,5 @@
 import type { Trx } from './transaction';
-import { addDays, localDateOf, weekdayOf } from './businessDates';
+import { addDays, localDate, weekdayOf } from './businessDates';
 import { DEMO_OFFICES, HOME_LINK } from './seedOrganisation';
 import type { LocationLinkKind, NewAttendance } from './schema';
 
@@ -41,7 +41,7 @@ function clock(minutesAfterMidnight: number): string {
 
 /** Three weeks of working days before today, and leave requests, a few of them waiting for the manager. */
 export async function seedHistory(trx: Trx, context: HistoryContext): Promise<void> {
-  const today = localDateOf(context.now, context.businessTz);
+  const today = localDate(context.now, context.businessTz);
   const at = context.now.toISOString();
   const leaveDays = new Map<string, Set<string>>([['EMP004', new Set([addDays(today, -8), addDays(today, -7)])]]);
 
