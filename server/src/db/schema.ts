@@ -132,6 +132,8 @@ export interface AttendanceTable {
   reviewed_by: number | null;
   reviewed_at: string | null;
   review_remarks: string | null;
+  /** Set on the day rows that an approved leave request wrote. */
+  leave_request_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: CreatedAt;
   updated_at: string;
 }
@@ -173,6 +175,20 @@ export interface EmployeeAuditLogTable {
   changed_at: string;
 }
 
+/** Changes to accounts ('user'), office locations ('location') and attendance records ('attendance'). */
+export type AdminAuditEntity = 'user' | 'location' | 'attendance';
+
+export interface AdminAuditLogTable {
+  id: Id;
+  entity_type: AdminAuditEntity;
+  entity_id: number;
+  change_type: string;
+  old_value: string | null;
+  new_value: string | null;
+  changed_by: number | null;
+  changed_at: string;
+}
+
 export type LoginAttemptScope = 'ip' | 'identifier';
 
 export interface LoginAttemptsTable {
@@ -194,6 +210,7 @@ export interface Database {
   leave_requests: LeaveRequestsTable;
   holidays: HolidaysTable;
   employee_audit_log: EmployeeAuditLogTable;
+  admin_audit_log: AdminAuditLogTable;
   login_attempts: LoginAttemptsTable;
 }
 

@@ -49,7 +49,7 @@ export async function punchesSince(db: Kysely<Database>, employeeId: number, fro
 }
 
 /** Every column of a punch as the punch call writes it. */
-export type PunchInsert = Omit<AttendanceRow, 'id' | 'reviewed_by' | 'reviewed_at' | 'review_remarks'>;
+export type PunchInsert = Omit<AttendanceRow, 'id' | 'reviewed_by' | 'reviewed_at' | 'review_remarks' | 'leave_request_id'>;
 
 const insertPunchQuery = reusableQuery((db, row: PunchInsert) =>
   db
