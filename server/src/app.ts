@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler, registerAjvFormats } from '@fastify/type-provider-typebox';
 import './fastifyTypes';
@@ -44,6 +45,9 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
     ...loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // Unique across several servers on one database, so a log line leads to one request; the
+    // client's own X-Request-Id is not trusted.
+    genReqId: () => randomUUID(),
     frameworkErrors: frameworkErrorAnswer,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
@@ -57,6 +61,9 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db);
 
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-request-id', request.id);
+  });
   registerErrorHandlers(app);
   acceptEmptyJsonBodies(app);
   registerAccessHook(app);

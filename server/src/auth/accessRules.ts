@@ -24,7 +24,7 @@ function under(path: string, prefix: string): boolean {
  * The signed selfie addresses carry their own signature because an image element cannot send the token.
  */
 export function accessRuleFor(apiPath: string): AccessRule {
-  if (apiPath === '/login') return { kind: 'public' };
+  if (apiPath === '/login' || apiPath === '/health') return { kind: 'public' };
   if (under(apiPath, '/selfies')) return { kind: 'public' };
   if (apiPath === '/logout' || apiPath === '/change-password') return signedIn({ allowedOnFirstLogin: true });
   if (under(apiPath, '/attendance')) return signedIn({ needsEmployee: true });

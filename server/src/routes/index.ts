@@ -3,6 +3,7 @@ import { sessionRoutes } from './session';
 import { attendanceRoutes } from './attendance';
 import { holidayRoutes } from './holidays';
 import { selfieRoutes } from './selfies';
+import { healthRoutes } from './health';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -10,6 +11,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   attendanceRoutes,
   holidayRoutes,
   selfieRoutes,
+  healthRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+export interface BackupResult {
+  file: string;
+  bytes: number;
+}
+
+/**
+ * A consistent copy of a live SQLite database through SQLite's online back-up: the server may keep
+ * writing meanwhile (WAL), and the copy holds every transaction committed when the back-up ended.
+ * The copy is written beside its destination and renamed into place, so a failed back-up never
+ * leaves a file that looks complete; like the data folder, it is readable by its owner only.
+ */
+export async function backupSqliteDatabase(sourceFile: string, destination: string): Promise<BackupResult> {
+  if (!fs.existsSync(sourceFile)) throw new Error(`There is no SQLite database at ${sourceFile}.`);
+  const target = path.resolve(destination);
+  if (fs.existsSync(target)) throw new Error(`${target} exists already; name a new file.`);
+  const partial = `${target}.partial-${process.pid}`;
+  const source = new BetterSqlite3(sourceFile, { readonly: true, fileMustExist: true });
+  try {
+    fs.closeSync(fs.openSync(partial, 'wx', 0o600));
+    await source.backup(partial);
+    // A single self-contained file: the copy leaves WAL mode, so it has no -wal or -shm companions.
+    const copy = new BetterSqlite3(partial);
+    try {
+      copy.pragma('journal_mode = DELETE');
+      const verdict = copy.pragma('integrity_check', { simple: true });
+      if (verdict !== 'ok') throw new Error(`The copy failed its integrity check: ${String(verdict)}`);
+    } finally {
+      copy.close();
+    }
+    fs.renameSync(partial, target);
+    return { file: target, bytes: fs.statSync(target).size };
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    source.close();
+  }
+}
