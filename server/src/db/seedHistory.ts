@@ -2,6 +2,7 @@ import type { Trx } from './transaction';
 import { addDays, localDate, weekdayOf } from './businessDates';
 import { DEMO_OFFICES, HOME_LINK } from './seedOrganisation';
 import type { LocationLinkKind, NewAttendance } from './schema';
+import { approvedDemoLeaveDays } from './seedLeave';
 
 interface HistoryContext {
   now: Date;
@@ -39,20 +40,20 @@ function clock(minutesAfterMidnight: number): string {
   return `${hours}:${minutes}:00`;
 }
 
-/** Three weeks of working days before today, and leave requests, a few of them waiting for the manager. */
+/** Three weeks of working days before today, except the days of approved demo leave. */
 export async function seedHistory(trx: Trx, context: HistoryContext): Promise<void> {
   const today = localDate(context.now, context.businessTz);
   const at = context.now.toISOString();
-  const leaveDays = new Map<string, Set<string>>([['EMP004', new Set([addDays(today, -8), addDays(today, -7)])]]);
 
   const rows: NewAttendance[] = [];
   for (const [workerIndex, code] of WORKERS.entries()) {
     const employeeId = context.employees.get(code);
     if (employeeId === undefined) continue;
+    const leaveDays = approvedDemoLeaveDays(code, today);
     for (let back = HISTORY_DAYS; back >= 1; back -= 1) {
       const date = addDays(today, -back);
       const weekday = weekdayOf(date);
-      if (weekday === 0 || weekday === 6 || context.holidayDates.has(date) || leaveDays.get(code)?.has(date)) continue;
+      if (weekday === 0 || weekday === 6 || context.holidayDates.has(date) || leaveDays.has(date)) continue;
       const place = placeFor(code, back, context.offices);
       const inMinutes = 9 * 60 + ((back * 7 + workerIndex * 11) % 25);
       const outMinutes = 18 * 60 + ((back * 5 + workerIndex * 13) % 40);
@@ -77,34 +78,8 @@ export async function seedHistory(trx: Trx, context: HistoryContext): Promise<vo
       };
       rows.push({ ...common, punch_type: 'IN', punch_time: `${date}T${clock(inMinutes)}` });
       // One forgotten punch OUT, so that the history shows an incomplete day.
-      if (!(code === 'EMP005' && back === 5)) rows.push({ ...common, punch_type: 'OUT', punch_time: `${date}T${clock(outMinutes)}` });
+      if (!(code === 'EMP005' && back === 6)) rows.push({ ...common, punch_type: 'OUT', punch_time: `${date}T${clock(outMinutes)}` });
     }
   }
   if (rows.length > 0) await trx.insertInto('attendance').values(rows).execute();
-
-  const leave = (code: string, fields: { leave_type: string; from: number; to: number; reason: string; status: 'pending' | 'approved' | 'rejected'; worked?: number }) => ({
-    employee_id: context.employees.get(code) ?? 0,
-    leave_type: fields.leave_type,
-    from_date: addDays(today, fields.from),
-    to_date: addDays(today, fields.to),
-    reason: fields.reason,
-    remarks: null,
-    worked_date: fields.worked === undefined ? null : addDays(today, fields.worked),
-    approval_status: fields.status,
-    reviewed_by: null,
-    reviewed_at: fields.status === 'pending' ? null : at,
-    review_remarks: fields.status === 'rejected' ? 'Team is short-staffed that day.' : null,
-    created_at: at,
-    updated_at: at,
-  });
-  await trx
-    .insertInto('leave_requests')
-    .values([
-      leave('EMP002', { leave_type: 'CL', from: 7, to: 8, reason: 'Family function in Mysuru', status: 'pending' }),
-      leave('EMP003', { leave_type: 'SL', from: 2, to: 2, reason: 'Dental appointment', status: 'pending' }),
-      leave('EMP005', { leave_type: 'CO', from: 4, to: 4, reason: 'Worked on the stock audit weekend', status: 'pending', worked: -10 }),
-      leave('EMP004', { leave_type: 'CL', from: -8, to: -7, reason: 'Moving house', status: 'approved' }),
-      leave('EMP002', { leave_type: 'SL', from: -30, to: -30, reason: 'Fever', status: 'rejected' }),
-    ])
-    .execute();
 }

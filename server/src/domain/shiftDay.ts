@@ -112,7 +112,8 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
     todayPunches,
     completedShifts,
     dayMark,
-    complete: dayMark !== null || completedShifts >= rules.shiftsPerDay,
+    // An open shift must stay punchable OUT, even on a day that a mark or an approved leave completes.
+    complete: openShift === null && (dayMark !== null || completedShifts >= rules.shiftsPerDay),
     nextAction: openShift ? 'OUT' : 'IN',
   };
   return { ...day, statusLabel: statusLabelOf(day, rules) };

@@ -1,0 +1,69 @@
+import type { LeaveRequestRow, NewAttendance, PunchType } from '../db/schema';
+import type { Trx } from '../db/transaction';
+import { datesBetween } from '../domain/leaveLabels';
+import { DAY_MARK_LABELS } from '../domain/shiftDay';
+
+/** Who approved the leave, stamped on the day rows it writes. */
+export interface ApprovedLeaveSettings {
+  reviewedBy?: number | null;
+  reviewRemarks?: string | null;
+}
+
+const DAY_MARK_TYPES = Object.keys(DAY_MARK_LABELS) as PunchType[];
+const INSERT_BATCH = 100;
+
+/** The days of a span that already carry a day mark which is not rejected. */
+export async function markedDaysOf(trx: Trx, employeeId: number, fromDate: string, toDate: string): Promise<Set<string>> {
+  const rows = await trx
+    .selectFrom('attendance')
+    .select('attendance_date')
+    .where('employee_id', '=', employeeId)
+    .where('attendance_date', '>=', fromDate)
+    .where('attendance_date', '<=', toDate)
+    .where('punch_type', 'in', DAY_MARK_TYPES)
+    .where('approval_status', '!=', 'rejected')
+    .execute();
+  return new Set(rows.map((row) => row.attendance_date));
+}
+
+/**
+ * The effect of approving a leave on attendance: one approved day row per day it covers, at the
+ * day's midnight, marked with the leave's id so that a later decision can find its rows. A day
+ * that already carries a day mark keeps it and gets no row; IN and OUT punches stay as they are.
+ * Runs inside the caller's write transaction. Returns the days written.
+ */
+export async function writeApprovedLeaveDays(
+  trx: Trx,
+  leave: LeaveRequestRow,
+  now: Date,
+  settings: ApprovedLeaveSettings = {},
+): Promise<string[]> {
+  const marked = await markedDaysOf(trx, leave.employee_id, leave.from_date, leave.to_date);
+  const days = datesBetween(leave.from_date, leave.to_date).filter((day) => !marked.has(day));
+  const stamp = now.toISOString();
+  const rows: NewAttendance[] = days.map((day) => ({
+    employee_id: leave.employee_id,
+    punch_type: leave.leave_type as PunchType,
+    punch_time: `${day}T00:00:00`,
+    attendance_date: day,
+    shift_date: day,
+    shift_number: null,
+    geo_verified: 0,
+    camera_verified: 0,
+    remarks: leave.reason,
+    co_behalf_date: leave.worked_date,
+    marked_by_user_id: null,
+    marked_by_role: 'self',
+    approval_status: 'approved',
+    reviewed_by: settings.reviewedBy ?? leave.reviewed_by,
+    reviewed_at: stamp,
+    review_remarks: settings.reviewRemarks ?? leave.review_remarks,
+    leave_request_id: leave.id,
+    created_at: stamp,
+    updated_at: stamp,
+  }));
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    await trx.insertInto('attendance').values(rows.slice(start, start + INSERT_BATCH)).execute();
+  }
+  return days;
+}
