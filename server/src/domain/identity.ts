@@ -63,3 +63,15 @@ export function administratorSetPasswordProblem(password: string, role: string):
   if (isSuperAdminRole(role) && !isStrongPassword(password)) return ADMIN_PASSWORD_STRONG_MESSAGE;
   return null;
 }
+
+/** Who holds an e-mail address: an account, or an employee record. */
+export type EmailHolder =
+  | { kind: 'user'; id: number; name: string }
+  | { kind: 'employee'; id: number; name: string; code: string };
+
+/** "…to Ravi Kumar (#EMP002)" or "…to user 'Asha Rao'", for the callers that may name the holder. */
+export function emailHolderMessage(holder: EmailHolder): string {
+  return holder.kind === 'employee'
+    ? `This email is already registered to ${holder.name} (#${holder.code})`
+    : `This email is already registered to user '${holder.name}'`;
+}

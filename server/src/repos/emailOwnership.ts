@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { EMAIL_TAKEN_MESSAGE } from '../domain/identity';
+import { EMAIL_TAKEN_MESSAGE, type EmailHolder } from '../domain/identity';
 import { HttpError } from '../http/errors';
 
 /**
@@ -13,8 +13,8 @@ export interface EmailOwner {
   employeeId?: number | null;
 }
 
-/** Whether any account or employee other than the owner holds the (normalised) e-mail. */
-export async function isEmailTaken(db: Kysely<Database>, email: string, owner: EmailOwner = {}): Promise<boolean> {
+/** The owner's records: the given account and employee, and the record linked to either. */
+async function recordsOf(db: Kysely<Database>, owner: EmailOwner) {
   const userIds = new Set<number>();
   const employeeIds = new Set<number>();
   if (owner.userId) {
@@ -27,10 +27,23 @@ export async function isEmailTaken(db: Kysely<Database>, email: string, owner: E
     const linked = await db.selectFrom('users').select('id').where('employee_id', '=', owner.employeeId).execute();
     for (const row of linked) userIds.add(row.id);
   }
-  const users = await db.selectFrom('users').select('id').where('email', '=', email).execute();
-  if (users.some((row) => !userIds.has(row.id))) return true;
-  const employees = await db.selectFrom('employees').select('id').where('email', '=', email).execute();
-  return employees.some((row) => !employeeIds.has(row.id));
+  return { userIds, employeeIds };
+}
+
+/** Everyone other than the owner who holds the (normalised) e-mail: employees first, then accounts. */
+export async function emailHolders(db: Kysely<Database>, email: string, owner: EmailOwner = {}): Promise<EmailHolder[]> {
+  const { userIds, employeeIds } = await recordsOf(db, owner);
+  const employees = await db.selectFrom('employees').select(['id', 'name', 'employee_code']).where('email', '=', email).execute();
+  const users = await db.selectFrom('users').select(['id', 'name']).where('email', '=', email).execute();
+  return [
+    ...employees.filter((row) => !employeeIds.has(row.id)).map((row): EmailHolder => ({ kind: 'employee', id: row.id, name: row.name, code: row.employee_code })),
+    ...users.filter((row) => !userIds.has(row.id)).map((row): EmailHolder => ({ kind: 'user', id: row.id, name: row.name })),
+  ];
+}
+
+/** Whether any account or employee other than the owner holds the (normalised) e-mail. */
+export async function isEmailTaken(db: Kysely<Database>, email: string, owner: EmailOwner = {}): Promise<boolean> {
+  return (await emailHolders(db, email, owner)).length > 0;
 }
 
 /** 409 "This email address is already registered." when someone else holds it. Call it in the write transaction. */

@@ -4,6 +4,7 @@ import { attendanceRoutes } from './attendance';
 import { holidayRoutes } from './holidays';
 import { selfieRoutes } from './selfies';
 import { healthRoutes } from './health';
+import { superAdminLocationRoutes } from './superAdminLocations';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -12,6 +13,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   holidayRoutes,
   selfieRoutes,
   healthRoutes,
+  superAdminLocationRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
