@@ -140,9 +140,9 @@ function openBareInserts(file: string, employeeId: number) {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const insert = sqlite.prepare(
-    `insert into attendance (employee_id, punch_type, punch_time, attendance_date, shift_date, shift_number,
+    `insert into attendance (employee_id, punch_type, punch_time, punch_at, attendance_date, shift_date, shift_number,
        latitude, longitude, gps_accuracy, geo_verified, camera_verified, marked_by_role, approval_status, created_at, updated_at)
-     values (?, 'IN', ?, ?, ?, 1, ?, ?, ?, 1, 0, 'self', 'auto_approved', ?, ?)`,
+     values (?, 'IN', ?, ?, ?, ?, 1, ?, ?, ?, 1, 0, 'self', 'auto_approved', ?, ?)`,
   );
   const begin = sqlite.prepare('begin immediate');
   const commit = sqlite.prepare('commit');
@@ -153,7 +153,7 @@ function openBareInserts(file: string, employeeId: number) {
       for (let index = 0; index < count; index += 1) {
         const stamp = new Date().toISOString();
         begin.run();
-        insert.run(employeeId, stamp.slice(0, 19), stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, stamp, stamp);
+        insert.run(employeeId, stamp.slice(0, 19), stamp, stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, stamp, stamp);
         commit.run();
       }
       return (performance.now() - started) / 1000;

@@ -64,6 +64,8 @@ export interface PunchEntry {
   id: number | string;
   punch_type: string;
   time_formatted: string;
+  /** The punch's instant, ISO 8601 with the business zone's offset ("2026-12-23T09:02:00+05:30"). */
+  punch_at?: string;
   location_name?: string | null;
   geo_verified: WireFlag;
   camera_verified: WireFlag;
@@ -81,7 +83,10 @@ export interface HolidayRecord {
 
 export interface OpenShift {
   id?: number | string;
+  /** Business wall clock, "YYYY-MM-DD HH:MM:SS". */
   in_time?: string;
+  /** The shift's start as an instant, ISO 8601 with the business zone's offset. */
+  in_time_at?: string | null;
   shift_date?: string;
   [key: string]: unknown;
 }
@@ -91,9 +96,22 @@ export interface AttendanceStatus {
   open_shift: OpenShift | null;
   today_punches: PunchEntry[];
   locations: ApprovedLocation[];
+  /** The open shift's start as an instant (ISO 8601 with offset), null without one; also open_shift.in_time_at. */
+  in_time_at?: string | null;
+  /** False once the day is complete: a finished day has no rest lock to wait for. */
   punch_in_locked: WireFlag;
+  /** The unlock time as shown on the business clock ("08:15 PM", "Dec 24, 08:15 AM"). */
   punch_in_unlocks_at?: string | null;
+  /** The unlock time as an instant (ISO 8601 with offset), so that a phone in any zone can count down. */
+  punch_in_unlocks_at_iso?: string | null;
   punch_in_wait_label?: string | null;
+  /** The employee's live punch policy. */
+  attendance_mode?: AttendanceMode | string;
+  /** Whether punches must lie inside an approved location (always true in OFFICE_ONLY). */
+  geo_attendance_enabled?: boolean;
+  camera_required?: boolean;
+  /** A fix less precise than this many metres cannot prove a geofenced punch. */
+  gps_accuracy_limit_m?: number;
   attendance_complete: WireFlag;
   status_label: string;
   completed_shifts: number;

@@ -59,7 +59,7 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? (() => new Date()));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
-  await migrateToLatest(db);
+  await migrateToLatest(db, { businessTz: config.businessTz });
 
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id);

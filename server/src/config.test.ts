@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       dataDir: path.resolve('./data'),
       databaseUrl: null,
       businessTz: 'Asia/Kolkata',
+      businessTzChosen: true,
       tlsCertFile: null,
       tlsKeyFile: null,
       trustProxy: false,
@@ -49,8 +50,8 @@ describe('loadConfig', () => {
     });
   });
 
-  it('defaults the business zone to the process zone', () => {
-    expect(loadConfig({}).businessTz).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  it('defaults the business zone to the process zone and says that no setting chose it', () => {
+    expect(loadConfig({})).toMatchObject({ businessTz: Intl.DateTimeFormat().resolvedOptions().timeZone, businessTzChosen: false });
   });
 
   it.each([

@@ -10,6 +10,8 @@ export interface AppConfig {
   /** postgres://… address; null means the SQLite file in dataDir. */
   databaseUrl: string | null;
   businessTz: string;
+  /** Whether BUSINESS_TZ (or TZ) chose the zone; false when it is only the machine's. */
+  businessTzChosen: boolean;
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
   trustProxy: TrustProxySetting;
@@ -63,12 +65,13 @@ function processTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-function businessTz(env: Env): string {
-  const zone = text(env, 'BUSINESS_TZ') ?? text(env, 'TZ') ?? processTimeZone();
+function businessTz(env: Env): Pick<AppConfig, 'businessTz' | 'businessTzChosen'> {
+  const chosen = text(env, 'BUSINESS_TZ') ?? text(env, 'TZ');
+  const zone = chosen ?? processTimeZone();
   if (!isValidTimeZone(zone)) {
     throw new ConfigError(`BUSINESS_TZ must be an IANA time zone such as "Asia/Kolkata", not "${zone}".`);
   }
-  return zone;
+  return { businessTz: zone, businessTzChosen: chosen !== null };
 }
 
 function databaseUrl(env: Env): string | null {
@@ -131,7 +134,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host: host(env),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
-    businessTz: businessTz(env),
+    ...businessTz(env),
     ...tlsFiles(env),
     trustProxy: trustProxy(env),
     sessionTtlDays: number(env, 'SESSION_TTL_DAYS', 30, { min: 1, max: 3650, integer: false }),

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config);
   const io = terminal();
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, { businessTz: config.businessTz });
     console.log('Create a super administrator.');
     const name = await io.ask('Name: ');
     if (!name || name.length > 120) throw new Error('The name must be 1 to 120 characters long.');

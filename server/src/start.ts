@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { businessZoneToUse } from './businessZone';
 import { ConfigError, configWarnings, loadConfig } from './config';
 import { buildClient, clientBuildIsStale } from './clientBuild';
 import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
@@ -12,9 +13,11 @@ import { listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
-  for (const warning of configWarnings(config)) console.warn(`Warning: ${warning}`);
-  prepareDataDir(config);
+  const loaded = loadConfig(process.env);
+  for (const warning of configWarnings(loaded)) console.warn(`Warning: ${warning}`);
+  prepareDataDir(loaded);
+  const config = { ...loaded, businessTz: await businessZoneToUse(loaded) };
+  console.log(`Business time zone: ${config.businessTz}${config.businessTzChosen ? '' : ' (set BUSINESS_TZ to choose another)'}`);
   const https = readTlsFiles(config);
 
   if (clientBuildIsStale(PROJECT_ROOT)) {

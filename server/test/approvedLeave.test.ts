@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { writeApprovedLeaveDays } from '../src/attendance/approvedLeave';
 import { transaction } from '../src/db/transaction';
 import type { LeaveRequestRow } from '../src/db/schema';
+import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
+import { TEST_BUSINESS_TZ } from './helpers';
 import { INSIDE_HEAD_OFFICE, officeEmployeeApp, punch, punchesOf, status } from './attendanceTestKit';
 
 // 2026-12-23 is a Wednesday; the business zone is Asia/Kolkata (UTC+05:30).
@@ -38,14 +40,14 @@ describe('day rows of an approved leave', () => {
   it('writes one approved row per covered day, skipping a day already marked, keeping punches', async () => {
     const at = new Date().toISOString();
     const mark = (date: string, approval_status: 'pending' | 'rejected') => ({
-      employee_id: t.employeeId, punch_type: 'WO' as const, punch_time: `${date}T09:00:00`, attendance_date: date, shift_date: date,
+      employee_id: t.employeeId, punch_type: 'WO' as const, ...storedPunchTimesOfLocal(`${date}T09:00:00`, TEST_BUSINESS_TZ), attendance_date: date, shift_date: date,
       marked_by_role: 'self' as const, approval_status, created_at: at, updated_at: at,
     });
     await t.app.db.insertInto('attendance').values([mark('2026-12-29', 'pending'), mark('2026-12-30', 'rejected')]).execute();
     const leave = await approvedLeave(t.app, t.employeeId, { leave_type: 'CO', from_date: '2026-12-28', to_date: '2026-12-31', worked_date: '2026-12-20' });
 
     const written = await transaction(t.app.db, (trx) =>
-      writeApprovedLeaveDays(trx, leave, IST('2026-12-23T10:00:00'), { reviewedBy: 7, reviewRemarks: 'Enjoy' }),
+      writeApprovedLeaveDays(trx, leave, IST('2026-12-23T10:00:00'), { businessTz: TEST_BUSINESS_TZ, reviewedBy: 7, reviewRemarks: 'Enjoy' }),
     );
     expect(written).toEqual(['2026-12-28', '2026-12-30', '2026-12-31']);
 
@@ -61,7 +63,7 @@ describe('day rows of an approved leave', () => {
   it('completes today on the status, while a shift that is open stays punchable OUT', async () => {
     expect(await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null })).toMatchObject({ status: 200 });
     const leave = await approvedLeave(t.app, t.employeeId, { leave_type: 'CL', from_date: '2026-12-23', to_date: '2026-12-23' });
-    await transaction(t.app.db, (trx) => writeApprovedLeaveDays(trx, leave, IST('2026-12-23T10:05:00')));
+    await transaction(t.app.db, (trx) => writeApprovedLeaveDays(trx, leave, IST('2026-12-23T10:05:00'), { businessTz: TEST_BUSINESS_TZ }));
 
     expect(await status(t.app, t.token)).toMatchObject({ next_action: 'OUT', attendance_complete: false, status_label: 'Shift in progress' });
     t.clock.set(IST('2026-12-23T12:00:00'));

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selfieFolder } from '../src/selfies/selfieStore';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
-import { buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
+import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
+import { buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, punchesOf, selfieFiles, status } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
@@ -32,8 +33,9 @@ describe('selfies on punches', () => {
     ['missing', null, 422, 'selfie is required'],
     ['not a JPEG address', `data:image/png;base64,${Buffer.from('\x89PNG....').toString('base64')}`, 400, 'must be a JPEG'],
     ['JPEG-typed bytes that are no JPEG', `data:image/jpeg;base64,${Buffer.from('plain text!!').toString('base64')}`, 400, 'must be a JPEG'],
-    ['too large', jpegSelfie(MAX_BYTES + 1), 413, 'larger than'],
-    ['far too large for the field', `data:image/jpeg;base64,${'A'.repeat(8000)}`, 400, 'selfie'],
+    ['one byte over the limit', jpegSelfie(MAX_BYTES + 1), 413, 'larger than 4 KB.'],
+    ['far over the limit but within the body limit', jpegSelfie(MAX_BYTES * 3), 413, 'larger than 4 KB.'],
+    ['an oversized text that is no picture', `data:image/jpeg;base64,${'A'.repeat(8000)}`, 413, 'larger than 4 KB.'],
   ])('refuses a selfie that is %s and stores nothing', async (_case, selfie, code, text) => {
     const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie });
     expect(answer).toMatchObject({ status: code, body: { success: false, message: expect.stringContaining(text) } });
@@ -52,7 +54,7 @@ describe('selfies on punches', () => {
     const at = START.toISOString();
     await t.app.db
       .insertInto('attendance')
-      .values({ employee_id: officeId, punch_type: 'IN', punch_time: `${TODAY}T08:00:00`, attendance_date: TODAY, marked_by_role: 'self', approval_status: 'rejected', created_at: at, updated_at: at })
+      .values({ employee_id: officeId, punch_type: 'IN', ...storedPunchTimesOfLocal(`${TODAY}T08:00:00`, TEST_BUSINESS_TZ), attendance_date: TODAY, marked_by_role: 'self', approval_status: 'rejected', created_at: at, updated_at: at })
       .execute();
     await t.app.db.schema.createIndex('one_punch_type_a_day').unique().on('attendance').columns(['employee_id', 'punch_type', 'attendance_date']).execute();
     try {
@@ -95,6 +97,10 @@ describe('selfies on punches', () => {
       `${url.pathname}?exp=${Number(exp) + 60}&sig=${sig}`,
       `/mat/api/selfies/${'0'.repeat(32)}.jpg?exp=${exp}&sig=${sig}`,
       `/mat/api/selfies/..%2Furl-signing-secret?exp=${exp}&sig=${sig}`,
+      `${url.pathname}?exp=${'9'.repeat(40)}&sig=${sig}`,
+      `${url.pathname}?exp=soon&sig=${sig}`,
+      `${url.pathname}?exp=${exp}&sig=${'A'.repeat(400)}`,
+      `${url.pathname}?exp=${exp}&exp=${exp}&sig=${sig}`,
     ];
     for (const refused of refusedAddresses) {
       const response = await t.app.inject({ method: 'GET', url: refused });

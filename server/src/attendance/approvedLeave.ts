@@ -2,9 +2,12 @@ import type { LeaveRequestRow, NewAttendance, PunchType } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { datesBetween } from '../domain/leaveLabels';
 import { DAY_MARK_LABELS } from '../domain/shiftDay';
+import { storedPunchTimesOfLocal } from '../repos/storedTime';
 
 /** Who approved the leave, stamped on the day rows it writes. */
 export interface ApprovedLeaveSettings {
+  /** The business zone, in which a day row's midnight becomes its instant. */
+  businessTz: string;
   reviewedBy?: number | null;
   reviewRemarks?: string | null;
 }
@@ -36,7 +39,7 @@ export async function writeApprovedLeaveDays(
   trx: Trx,
   leave: LeaveRequestRow,
   now: Date,
-  settings: ApprovedLeaveSettings = {},
+  settings: ApprovedLeaveSettings,
 ): Promise<string[]> {
   const marked = await markedDaysOf(trx, leave.employee_id, leave.from_date, leave.to_date);
   const days = datesBetween(leave.from_date, leave.to_date).filter((day) => !marked.has(day));
@@ -44,7 +47,7 @@ export async function writeApprovedLeaveDays(
   const rows: NewAttendance[] = days.map((day) => ({
     employee_id: leave.employee_id,
     punch_type: leave.leave_type as PunchType,
-    punch_time: `${day}T00:00:00`,
+    ...storedPunchTimesOfLocal(`${day}T00:00:00`, settings.businessTz),
     attendance_date: day,
     shift_date: day,
     shift_number: null,

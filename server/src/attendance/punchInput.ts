@@ -44,7 +44,7 @@ function decodeSelfie(body: PunchBody, maxBytes: number): Buffer | null {
   if (text === null || text === '') return null;
   if (!isShiftPunch(body.punch_type)) throw new HttpError(400, 'selfie: is only sent with a punch IN or OUT.');
   const check = checkSelfie(text, maxBytes);
-  if (!check.valid) throw new HttpError(check.message.includes('larger than') ? 413 : 400, check.message);
+  if (!check.valid) throw new HttpError(check.tooLarge ? 413 : 400, check.message);
   return check.bytes;
 }
 

@@ -1,17 +1,17 @@
 import type { AppConfig } from '../config';
 import type { EmployeeRow, LocationLinkKind } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { clockLabel, localDate, localDateTime } from '../domain/businessTime';
+import { clockLabel, localDate } from '../domain/businessTime';
 import { effectiveLocations, judgePosition } from '../domain/punchGeofence';
 import { assessDay, DAY_MARK_LABELS, decidePunch } from '../domain/shiftDay';
 import { HttpError } from '../http/errors';
 import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
-import { toStoredTime } from '../repos/storedTime';
+import { storedPunchTimes } from '../repos/storedTime';
 import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
 import type { GroupedWrite } from './groupedWrites';
 import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';
-import { lookbackStoredTime, shiftRulesOf } from './shiftRules';
+import { lookbackStart, shiftRulesOf } from './shiftRules';
 
 export const SELFIE_REQUIRED_MESSAGE = 'A selfie is required for this punch. Take a selfie and try again.';
 
@@ -73,7 +73,7 @@ async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActo
   const { employee } = actor;
   const isShiftPunch = punch.punchType === 'IN' || punch.punchType === 'OUT';
 
-  const day = assessDay(await punchesSince(trx, employee.id, lookbackStoredTime(now, rules)), now, rules);
+  const day = assessDay(await punchesSince(trx, employee.id, lookbackStart(now, rules)), now, rules);
   const decision = decidePunch(day, punch.punchType);
   if (!decision.allowed) throw new HttpError(422, decision.message);
 
@@ -91,7 +91,7 @@ async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActo
   return {
     employee_id: employee.id,
     punch_type: punch.punchType,
-    punch_time: toStoredTime(localDateTime(now, config.businessTz)),
+    ...storedPunchTimes(now, config.businessTz),
     attendance_date: placement.attendanceDate,
     shift_date: placement.shiftDate,
     shift_number: placement.shiftNumber,
@@ -120,6 +120,7 @@ function pickRecord(row: PunchInsert): Omit<PunchRecord, 'id'> {
   return {
     punch_type: row.punch_type,
     punch_time: row.punch_time,
+    punch_at: row.punch_at,
     attendance_date: row.attendance_date,
     shift_date: row.shift_date,
     shift_number: row.shift_number,

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
-import { localDateTime } from '../domain/businessTime';
-import { lookbackStart, type ShiftRules } from '../domain/shiftDay';
-import { toStoredTime } from '../repos/storedTime';
+import type { ShiftRules } from '../domain/shiftDay';
+
+export { lookbackStart } from '../domain/shiftDay';
 
 export function shiftRulesOf(config: AppConfig): ShiftRules {
   return {
@@ -10,9 +10,4 @@ export function shiftRulesOf(config: AppConfig): ShiftRules {
     shiftsPerDay: config.shiftsPerDay,
     timeZone: config.businessTz,
   };
-}
-
-/** The stored punch time from which on an employee's punches matter now. */
-export function lookbackStoredTime(now: Date, rules: ShiftRules): string {
-  return toStoredTime(localDateTime(lookbackStart(now, rules), rules.timeZone));
 }

@@ -1,27 +1,52 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './connection';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
 
+/** What a migration may need besides the database: converting stored wall-clock times needs the business zone. */
+export interface MigrationContext {
+  businessTz: string;
+}
+
+type MigrationModule = {
+  up: (db: Kysely<unknown>, context: MigrationContext) => Promise<void>;
+  down?: (db: Kysely<unknown>, context: MigrationContext) => Promise<void>;
+};
+
 /** Every file NNNN_name.ts in migrations/, applied in name order. */
 class MigrationFolder implements MigrationProvider {
+  constructor(private readonly context: MigrationContext) {}
+
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = (await fs.readdir(MIGRATIONS_DIR)).filter((file) => MIGRATION_FILE.test(file)).sort();
     const migrations: Record<string, Migration> = {};
     for (const file of files) {
-      const module = (await import(path.join(MIGRATIONS_DIR, file))) as Migration;
-      migrations[file.replace(/\.ts$/, '')] = { up: module.up, down: module.down };
+      const module = (await import(path.join(MIGRATIONS_DIR, file))) as MigrationModule;
+      const { down } = module;
+      migrations[file.replace(/\.ts$/, '')] = {
+        up: (db) => module.up(db, this.context),
+        ...(down ? { down: (db: Kysely<unknown>) => down(db, this.context) } : {}),
+      };
     }
     return migrations;
   }
 }
 
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new MigrationFolder() });
+/** The migrations of the project, for a Migrator that stops at one of them (tests of a migration). */
+export function migrationFolder(context: MigrationContext): MigrationProvider {
+  return new MigrationFolder(context);
+}
+
+/** Applies every migration not yet applied; the context defaults to the machine's time zone. */
+export async function migrateToLatest(
+  db: Db,
+  context: MigrationContext = { businessTz: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' },
+): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new MigrationFolder(context) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');

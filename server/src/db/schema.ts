@@ -108,8 +108,10 @@ export interface AttendanceTable {
   id: Id;
   employee_id: number;
   punch_type: PunchType;
-  /** Wall-clock time in BUSINESS_TZ, 'YYYY-MM-DDTHH:mm:ss'. */
+  /** Wall-clock time in BUSINESS_TZ at punch_at, 'YYYY-MM-DDTHH:mm:ss': places and shows the punch. */
   punch_time: string;
+  /** The instant of the punch, UTC ISO text ('2026-12-23T03:32:00.000Z'): orders and compares punches. */
+  punch_at: string;
   attendance_date: string;
   shift_date: string | null;
   shift_number: number | null;

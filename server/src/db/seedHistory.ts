@@ -3,6 +3,7 @@ import { addDays, localDate, weekdayOf } from './businessDates';
 import { DEMO_OFFICES, HOME_LINK } from './seedOrganisation';
 import type { LocationLinkKind, NewAttendance } from './schema';
 import { approvedDemoLeaveDays } from './seedLeave';
+import { storedPunchTimesOfLocal } from '../repos/storedTime';
 
 interface HistoryContext {
   now: Date;
@@ -76,9 +77,9 @@ export async function seedHistory(trx: Trx, context: HistoryContext): Promise<vo
         created_at: at,
         updated_at: at,
       };
-      rows.push({ ...common, punch_type: 'IN', punch_time: `${date}T${clock(inMinutes)}` });
+      rows.push({ ...common, punch_type: 'IN', ...storedPunchTimesOfLocal(`${date}T${clock(inMinutes)}`, context.businessTz) });
       // One forgotten punch OUT, so that the history shows an incomplete day.
-      if (!(code === 'EMP005' && back === 6)) rows.push({ ...common, punch_type: 'OUT', punch_time: `${date}T${clock(outMinutes)}` });
+      if (!(code === 'EMP005' && back === 6)) rows.push({ ...common, punch_type: 'OUT', ...storedPunchTimesOfLocal(`${date}T${clock(outMinutes)}`, context.businessTz) });
     }
   }
   if (rows.length > 0) await trx.insertInto('attendance').values(rows).execute();

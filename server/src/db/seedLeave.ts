@@ -74,6 +74,6 @@ export async function seedLeave(trx: Trx, context: LeaveContext): Promise<void> 
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (leave.status === 'approved') await writeApprovedLeaveDays(trx, row, context.now);
+    if (leave.status === 'approved') await writeApprovedLeaveDays(trx, row, context.now, { businessTz: context.businessTz });
   }
 }

@@ -10,6 +10,9 @@ export interface DemoOffice {
   radius_meters: number;
 }
 
+/** The zone the demo offices lie in: the business zone of the demo organisation unless BUSINESS_TZ names another. */
+export const DEMO_BUSINESS_TZ = 'Asia/Kolkata';
+
 export const DEMO_OFFICES: readonly [DemoOffice, DemoOffice] = [
   { name: 'Head Office', address: 'MG Road, Bengaluru', latitude: 12.9716, longitude: 77.5946, radius_meters: 100 },
   { name: 'North Branch', address: null, latitude: 13.0355, longitude: 77.597, radius_meters: 150 },

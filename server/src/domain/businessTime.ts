@@ -138,6 +138,18 @@ export function instantOfLocal(text: string, timeZone: string): Date {
   return new Date(matching.length > 0 ? Math.min(...matching) : wall - offsetBefore);
 }
 
+/**
+ * The instant in ISO 8601 with the business zone's offset at that instant:
+ * "2026-12-23T09:02:00+05:30", so that a reader in any zone gets both the instant and the business clock.
+ */
+export function isoWithOffset(instant: Date, timeZone: string): string {
+  const clock = wallClockAt(instant, timeZone);
+  const offsetMinutes = Math.round(zoneOffsetMillis(instant.getTime(), timeZone) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const magnitude = Math.abs(offsetMinutes);
+  return `${dateText(clock)}T${timeText(clock)}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`;
+}
+
 /** "09:02 AM" from a local text ("YYYY-MM-DD HH:MM:SS" or with a "T"). */
 export function clockLabelOfLocal(text: string): string {
   const { hour, minute } = parseWallClock(text);

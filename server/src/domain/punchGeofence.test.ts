@@ -63,11 +63,15 @@ describe('judging a punch position', () => {
     });
   });
 
-  it('refuses an imprecise fix with advice rather than a distance', () => {
-    const verdict = judgePosition(fix(0.0001, 0, 151), locations, geofenced);
+  it.each([
+    ['worse than the limit', 151, 'accurate to 151 m'],
+    ['without a reported accuracy', null, 'its accuracy was not reported'],
+  ])('refuses a fix %s as imprecise, with advice rather than a distance', (_case, accuracy, how) => {
+    const verdict = judgePosition(fix(0.0001, 0, accuracy), locations, geofenced);
     expect(verdict.accepted).toBe(false);
     const message = verdict.accepted ? '' : verdict.message;
     expect(message).toContain('too imprecise');
+    expect(message).toContain(how);
     expect(message).toContain('high-accuracy');
     expect(message).not.toContain('outside');
   });

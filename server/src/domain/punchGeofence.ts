@@ -97,12 +97,12 @@ function distanceText(metres: number): string {
   return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
-function imprecise(accuracy: number, limit: number): string {
-  return (
-    `Your location fix is too imprecise to confirm where you are (accurate to ${Math.round(accuracy)} m; ` +
-    `at most ${limit} m is accepted). Turn on precise or high-accuracy location, move near a window or into the open, ` +
-    'wait a few seconds for the fix to settle and try again.'
-  );
+const BETTER_FIX_ADVICE =
+  'Turn on precise or high-accuracy location, move near a window or into the open, wait a few seconds for the fix to settle and try again.';
+
+function imprecise(accuracy: number | null, limit: number): string {
+  const how = accuracy === null ? 'its accuracy was not reported' : `accurate to ${Math.round(accuracy)} m`;
+  return `Your location fix is too imprecise to confirm where you are (${how}; at most ${limit} m is accepted). ${BETTER_FIX_ADVICE}`;
 }
 
 /** Judges the position sent with a punch against the employee's approved locations. */
@@ -112,14 +112,15 @@ export function judgePosition(
   policy: GeofencePolicy,
 ): PositionVerdict {
   const hasPosition = report.latitude !== null && report.longitude !== null;
-  const precise = report.accuracy === null || report.accuracy <= policy.maxAccuracyMeters;
+  // A fix without its accuracy cannot prove anything: it is treated as imprecise.
+  const precise = report.accuracy !== null && report.accuracy <= policy.maxAccuracyMeters;
   const candidates = punchLocationsFor(locations, policy.officeOnly);
 
   if (policy.geofenced) {
     if (!hasPosition) {
       return { accepted: false, message: 'Your location is needed to punch. Turn on location services and try again.' };
     }
-    if (!precise) return { accepted: false, message: imprecise(report.accuracy ?? 0, policy.maxAccuracyMeters) };
+    if (!precise) return { accepted: false, message: imprecise(report.accuracy, policy.maxAccuracyMeters) };
     if (candidates.length === 0) {
       return { accepted: false, message: 'No approved location is set up for you. Ask your administrator to add one.' };
     }

@@ -14,7 +14,7 @@ export interface RestLock {
   waitLabel: string | null;
 }
 
-const UNLOCKED: RestLock = { locked: false, unlocksAt: null, unlocksAtLabel: null, waitLabel: null };
+export const UNLOCKED: RestLock = { locked: false, unlocksAt: null, unlocksAtLabel: null, waitLabel: null };
 
 /** "Wait 3h 05m", "Wait 45m"; whole minutes rounded up, so a lock never reads as no wait. */
 export function waitLabel(remainingMillis: number): string {

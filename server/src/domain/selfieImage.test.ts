@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSelfie, maxSelfieTextLength, SELFIE_DATA_PREFIX } from './selfieImage';
+import { checkSelfie, maxSelfieTextLength, readableSize, SELFIE_DATA_PREFIX } from './selfieImage';
 
 const jpeg = (size: number): Buffer => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
 const asText = (bytes: Buffer): string => SELFIE_DATA_PREFIX + bytes.toString('base64');
@@ -24,5 +24,16 @@ describe('selfie checks', () => {
     const check = checkSelfie(text, 3000);
     expect(check.valid).toBe(false);
     expect(check.valid ? '' : check.message).toContain(message);
+    expect(check.valid ? null : check.tooLarge).toBe(message === 'larger than');
+  });
+
+  it.each([
+    [4096, '4 KB'],
+    [40 * 1024 + 512, '40.5 KB'],
+    [2 * 1024 * 1024, '2 MB'],
+    [1.5 * 1024 * 1024, '1.5 MB'],
+    [900, '900 bytes'],
+  ])('names a limit of %i bytes as %s', (bytes, text) => {
+    expect(readableSize(bytes)).toBe(text);
   });
 });

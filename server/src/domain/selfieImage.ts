@@ -7,22 +7,31 @@ export function maxSelfieTextLength(maxBytes: number): number {
   return SELFIE_DATA_PREFIX.length + 4 * Math.ceil(maxBytes / 3);
 }
 
-export type SelfieCheck = { valid: true; bytes: Buffer } | { valid: false; message: string };
+export type SelfieCheck = { valid: true; bytes: Buffer } | { valid: false; tooLarge: boolean; message: string };
 
-const invalid = (message: string): SelfieCheck => ({ valid: false, message });
+const invalid = (message: string): SelfieCheck => ({ valid: false, tooLarge: false, message });
 
-function megabytes(bytes: number): string {
-  const value = bytes / (1024 * 1024);
-  return Number.isInteger(value) ? `${value} MB` : `${value.toFixed(1)} MB`;
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+/** A size as people read it: "2 MB", "1.5 MB", "40 KB", "900 bytes". */
+export function readableSize(bytes: number): string {
+  const [value, unit] = bytes >= MIB ? [bytes / MIB, 'MB'] : bytes >= KIB ? [bytes / KIB, 'KB'] : [bytes, 'bytes'];
+  const rounded = Math.round(value * 10) / 10;
+  return `${Number.isInteger(rounded) ? rounded : rounded.toFixed(1)} ${unit}`;
 }
+
+const tooLarge = (maxBytes: number): SelfieCheck => ({
+  valid: false,
+  tooLarge: true,
+  message: `The selfie is larger than ${readableSize(maxBytes)}. Please take it again.`,
+});
 
 /** A selfie must be a base64 JPEG data address of at most maxBytes decoded. */
 export function checkSelfie(text: string, maxBytes: number): SelfieCheck {
   if (!text.startsWith(SELFIE_DATA_PREFIX)) return invalid('The selfie must be a JPEG picture. Please take it again.');
   const body = text.slice(SELFIE_DATA_PREFIX.length);
-  if (body.length > maxSelfieTextLength(maxBytes) - SELFIE_DATA_PREFIX.length) {
-    return invalid(`The selfie is larger than ${megabytes(maxBytes)}. Please take it again.`);
-  }
+  if (body.length > maxSelfieTextLength(maxBytes) - SELFIE_DATA_PREFIX.length) return tooLarge(maxBytes);
   if (body.length === 0 || body.length % 4 !== 0 || !BASE64.test(body)) {
     return invalid('The selfie could not be read. Please take it again.');
   }
@@ -30,6 +39,6 @@ export function checkSelfie(text: string, maxBytes: number): SelfieCheck {
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     return invalid('The selfie must be a JPEG picture. Please take it again.');
   }
-  if (bytes.length > maxBytes) return invalid(`The selfie is larger than ${megabytes(maxBytes)}. Please take it again.`);
+  if (bytes.length > maxBytes) return tooLarge(maxBytes);
   return { valid: true, bytes };
 }

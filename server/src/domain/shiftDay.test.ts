@@ -12,6 +12,7 @@ function punch(punch_type: string, punch_time: string, extra: Partial<PunchFact>
     id: nextId++,
     punch_type,
     punch_time,
+    punch_at: at(punch_time).toISOString(),
     attendance_date: date,
     shift_date: date,
     shift_number: punch_type === 'IN' || punch_type === 'OUT' ? 1 : null,

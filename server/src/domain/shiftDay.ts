@@ -1,5 +1,5 @@
 import { instantOfLocal, localDate } from './businessTime';
-import { restLockAt, restLockMessage, type RestLock } from './restRule';
+import { restLockAt, restLockMessage, UNLOCKED, type RestLock } from './restRule';
 
 const HOUR_MILLIS = 3_600_000;
 
@@ -9,6 +9,8 @@ export interface PunchFact {
   punch_type: string;
   /** Business wall-clock time, "YYYY-MM-DD HH:MM:SS" (or with a "T"). */
   punch_time: string;
+  /** The instant, ISO 8601: what orders punches, since the wall clock repeats an hour when it is set back. */
+  punch_at: string;
   attendance_date: string;
   shift_date: string | null;
   shift_number: number | null;
@@ -52,11 +54,10 @@ export interface DayAssessment<T extends PunchFact = PunchFact> {
   statusLabel: string;
 }
 
+const instantOf = (punch: PunchFact): number => Date.parse(punch.punch_at);
+
 function byTime(a: PunchFact, b: PunchFact): number {
-  const left = a.punch_time.replace('T', ' ');
-  const right = b.punch_time.replace('T', ' ');
-  if (left !== right) return left < right ? -1 : 1;
-  return a.id - b.id;
+  return instantOf(a) - instantOf(b) || a.id - b.id;
 }
 
 /**
@@ -94,7 +95,7 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
 
   const lastShiftPunch = shiftPunches.at(-1) ?? null;
   const lastIn = shiftPunches.filter((punch) => punch.punch_type === 'IN').at(-1) ?? null;
-  const lastInAt = lastIn ? instantOfLocal(lastIn.punch_time, timeZone) : null;
+  const lastInAt = lastIn ? new Date(instantOf(lastIn)) : null;
   const openShift =
     lastShiftPunch?.punch_type === 'IN' && lastInAt && now.getTime() - lastInAt.getTime() < rules.maxShiftHours * HOUR_MILLIS
       ? lastShiftPunch
@@ -104,16 +105,18 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
   const completedShifts = punches.filter((punch) => punch.punch_type === 'OUT' && punch.shift_date === today).length;
   const dayMark = todayPunches.find((punch) => isDayMark(punch.punch_type)) ?? null;
 
+  // An open shift must stay punchable OUT, even on a day that a mark or an approved leave completes.
+  const complete = openShift === null && (dayMark !== null || completedShifts >= rules.shiftsPerDay);
   const day: Omit<DayAssessment<T>, 'statusLabel'> = {
     today,
     openShift,
     lastIn,
-    rest: restLockAt(lastInAt, now, rules.restHours, timeZone),
+    // A finished day takes no new punch IN whatever the rest rule says, so there is no lock to count down.
+    rest: complete ? UNLOCKED : restLockAt(lastInAt, now, rules.restHours, timeZone),
     todayPunches,
     completedShifts,
     dayMark,
-    // An open shift must stay punchable OUT, even on a day that a mark or an approved leave completes.
-    complete: openShift === null && (dayMark !== null || completedShifts >= rules.shiftsPerDay),
+    complete,
     nextAction: openShift ? 'OUT' : 'IN',
   };
   return { ...day, statusLabel: statusLabelOf(day, rules) };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusableQuery';
 import type { AttendanceRow, Database } from '../db/schema';
+import { toStoredInstant } from './storedTime';
 
 /** The columns that the status call and the punch rules read. */
 export type PunchRecord = Pick<
@@ -8,6 +9,7 @@ export type PunchRecord = Pick<
   | 'id'
   | 'punch_type'
   | 'punch_time'
+  | 'punch_at'
   | 'attendance_date'
   | 'shift_date'
   | 'shift_number'
@@ -26,6 +28,7 @@ const punchesSinceQuery = reusableQuery((db, args: { employeeId: number; from: s
       'id',
       'punch_type',
       'punch_time',
+      'punch_at',
       'attendance_date',
       'shift_date',
       'shift_number',
@@ -37,15 +40,15 @@ const punchesSinceQuery = reusableQuery((db, args: { employeeId: number; from: s
       'remarks',
     ])
     .where('employee_id', '=', args.employeeId)
-    .where('punch_time', '>=', args.from)
+    .where('punch_at', '>=', args.from)
     .where('approval_status', '!=', 'rejected')
-    .orderBy('punch_time')
+    .orderBy('punch_at')
     .orderBy('id'),
 );
 
-/** An employee's punches and day marks from a stored time on, rejected ones left out, oldest first. */
-export async function punchesSince(db: Kysely<Database>, employeeId: number, fromStoredTime: string): Promise<PunchRecord[]> {
-  return punchesSinceQuery(db, { employeeId, from: fromStoredTime });
+/** An employee's punches and day marks from an instant on, rejected ones left out, oldest first. */
+export async function punchesSince(db: Kysely<Database>, employeeId: number, from: Date): Promise<PunchRecord[]> {
+  return punchesSinceQuery(db, { employeeId, from: toStoredInstant(from) });
 }
 
 /** Every column of a punch as the punch call writes it. */
@@ -58,6 +61,7 @@ const insertPunchQuery = reusableQuery((db, row: PunchInsert) =>
       employee_id: row.employee_id,
       punch_type: row.punch_type,
       punch_time: row.punch_time,
+      punch_at: row.punch_at,
       attendance_date: row.attendance_date,
       shift_date: row.shift_date,
       shift_number: row.shift_number,

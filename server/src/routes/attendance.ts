@@ -24,7 +24,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/attendance/punch',
-    { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema(maxSelfieLength) } },
+    { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema() } },
     async (request) => {
       const now = app.clock();
       const { record, message } = await recordPunch(
@@ -32,7 +32,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
         request.body,
       );
-      return ok(punchEntryOf(record, { now, secret }), message);
+      return ok(punchEntryOf(record, { now, secret, timeZone: app.config.businessTz }), message);
     },
   );
 };

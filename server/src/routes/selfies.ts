@@ -20,7 +20,10 @@ export const selfieRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/selfies/:file', { schema: { params: SelfieParams, querystring: SelfieQuery } }, async (request, reply) => {
     const { file } = request.params;
-    if (!isSelfieSignatureValid(file, request.query.exp, request.query.sig, app.clock(), secret)) {
+    const { exp, sig } = request.query;
+    // A parameter given twice is no genuine signature either.
+    const single = (value: string | string[] | undefined) => (typeof value === 'string' ? value : undefined);
+    if (!isSelfieSignatureValid(file, single(exp), single(sig), app.clock(), secret)) {
       throw new HttpError(403, REFUSED);
     }
     const target = selfiePath(folder, file);
