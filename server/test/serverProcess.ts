@@ -26,10 +26,14 @@ export function startServerProcess(env: Record<string, string>, startTimeoutMs =
     child.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
+    let listening = false;
     child.stdout?.on('data', (chunk: Buffer) => {
+      // Once it listens, the log is read and dropped, so a long run neither blocks nor fills memory.
+      if (listening) return;
       output += chunk.toString();
       const match = /LISTENING (\d+)/.exec(output);
       if (!match) return;
+      listening = true;
       clearTimeout(timer);
       const port = Number(match[1]);
       resolve({
