@@ -5,6 +5,8 @@ import { holidayRoutes } from './holidays';
 import { selfieRoutes } from './selfies';
 import { healthRoutes } from './health';
 import { superAdminLocationRoutes } from './superAdminLocations';
+import { superAdminUserRoutes } from './superAdminUsers';
+import { superAdminDashboardRoutes } from './superAdminDashboard';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -14,6 +16,8 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   selfieRoutes,
   healthRoutes,
   superAdminLocationRoutes,
+  superAdminUserRoutes,
+  superAdminDashboardRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createAccount, resetAccountPassword, toggleAccount, updateAccount, USER_NOT_FOUND } from '../admin/userAccounts';
+import { emailHolderMessage, EMAIL_FORM_MESSAGE, isEmailForm, normaliseEmail } from '../domain/identity';
+import { ok } from '../http/envelope';
+import { HttpError } from '../http/errors';
+import { emailHolders } from '../repos/emailOwnership';
+import { countUsers, findManagedUser, listUsers, userDropdowns, userSummary } from '../repos/userAccountsRepo';
+import { idOf, IdParams } from './adminSchemas';
+import { CheckEmailQuery, ResetPasswordBody, UserBody, UserListQuery } from './superAdminUserSchemas';
+
+const SEARCH_MAX = 100;
+const PER_PAGE_DEFAULT = 20;
+const PER_PAGE_MAX = 100;
+
+function pageNumber(text: string | undefined, fallback: number, field: string, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (value < 1 || value > max) throw new HttpError(400, `${field}: must be from 1 to ${max}.`);
+  return value;
+}
+
+/** The super administrator's register of sign-in accounts. */
+export const superAdminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/super-admin/users', { schema: { querystring: UserListQuery } }, async (request) => {
+    const search = (request.query.search ?? '').trim();
+    if (search.length > SEARCH_MAX) throw new HttpError(400, `search: must be at most ${SEARCH_MAX} characters long.`);
+    const perPage = pageNumber(request.query.per_page, PER_PAGE_DEFAULT, 'per_page', PER_PAGE_MAX);
+    const asked = pageNumber(request.query.page, 1, 'page', 1_000_000);
+    const filter = { search, role: request.query.role ?? '', status: request.query.status ?? '' } as const;
+    const total = await countUsers(app.db, filter);
+    const totalPages = Math.max(1, Math.ceil(total / perPage));
+    const page = Math.min(asked, totalPages);
+    const users = await listUsers(app.db, filter, { limit: perPage, offset: (page - 1) * perPage });
+    return ok({
+      users,
+      pagination: { page, total, per_page: perPage, total_pages: totalPages },
+      summary: await userSummary(app.db),
+    });
+  });
+
+  app.get('/super-admin/user/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = await findManagedUser(app.db, Number(request.params.id));
+    if (!user) throw new HttpError(404, USER_NOT_FOUND);
+    return ok(user);
+  });
+
+  app.get('/super-admin/user-dropdowns', async () => ok(await userDropdowns(app.db)));
+
+  app.get('/super-admin/check-email', { schema: { querystring: CheckEmailQuery } }, async (request) => {
+    const email = normaliseEmail(request.query.email);
+    if (!isEmailForm(email)) throw new HttpError(400, EMAIL_FORM_MESSAGE);
+    const [holder] = await emailHolders(app.db, email, {
+      userId: idOf(request.query.exclude_user_id),
+      employeeId: idOf(request.query.exclude_emp_id),
+    });
+    return ok(holder ? { available: false, message: emailHolderMessage(holder) } : { available: true, message: 'This email address is available.' });
+  });
+
+  app.post('/super-admin/users', { schema: { body: UserBody } }, async (request, reply) => {
+    const { user, message } = await createAccount(app.db, request.auth, request.body, app.clock());
+    return reply.status(201).send(ok(user, message));
+  });
+
+  app.post('/super-admin/user/:id', { schema: { params: IdParams, body: UserBody } }, async (request) => {
+    const { user, message } = await updateAccount(app.db, request.auth, Number(request.params.id), request.body, app.clock());
+    return ok(user, message);
+  });
+
+  app.post('/super-admin/user/:id/toggle-status', { schema: { params: IdParams } }, async (request) => {
+    const { data, message } = await toggleAccount(app.db, request.auth, Number(request.params.id), app.clock());
+    return ok(data, message);
+  });
+
+  app.post('/super-admin/user/:id/reset-password', { schema: { params: IdParams, body: ResetPasswordBody } }, async (request) => {
+    const { data, message } = await resetAccountPassword(app.db, request.auth, Number(request.params.id), request.body.password, app.clock());
+    return ok(data, message);
+  });
+};
