@@ -71,7 +71,7 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
     expect(body.data?.summary.total).toBe(8);
   });
 
-  it.each([{ role: 'owner' }, { status: 'gone' }, { page: '0' }, { per_page: '101' }, { page: 'two' }, { search: 's'.repeat(101) }])(
+  it.each<Record<string, string>>([{ role: 'owner' }, { status: 'gone' }, { page: '0' }, { per_page: '101' }, { page: 'two' }, { search: 's'.repeat(101) }])(
     'refuses the list query %j',
     async (query) => {
       const answer = await block.admin.get('/super-admin/users', query);
@@ -124,7 +124,7 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
     const employeeHeld = await block.admin.get<{ available: boolean; message: string }>('/super-admin/check-email', { email: 'ravi.k@vantrel.demo' });
     expect(employeeHeld.body.data).toEqual({ available: false, message: 'This email is already registered to Ravi Kumar (#EMP002)' });
     await block.t.app.db.updateTable('employees').set({ email: 'office@vantrel.demo' }).where('id', '=', raviEmployee).execute();
-    for (const query of [{ email: 'not-an-email' }, { email: 'a@b.c', exclude_user_id: 'x' }]) {
+    for (const query of [{ email: 'not-an-email' }, { email: 'a@b.c', exclude_user_id: 'x' }] as Record<string, string>[]) {
       expect((await block.admin.get('/super-admin/check-email', query)).status).toBe(400);
     }
   });
