@@ -37,6 +37,16 @@ describe('the demo organisation', () => {
     ]));
   });
 
+  it('has an employee with an office and a home link and a few recorded changes, newest last in time', async () => {
+    const hybrid = await t.app.db.selectFrom('employees').select('id').where('employee_code', '=', 'EMP003').executeTakeFirstOrThrow();
+    const links = await t.app.db.selectFrom('employee_locations').select('kind').where('employee_id', '=', hybrid.id).orderBy('id').execute();
+    expect(links.map((link) => link.kind)).toEqual(['OFFICE', 'HOME']);
+    const trail = await t.app.db.selectFrom('employee_audit_log').select(['change_type', 'changed_at', 'changed_by']).where('employee_id', '=', hybrid.id).orderBy('id').execute();
+    expect(trail.length).toBeGreaterThanOrEqual(3);
+    expect(trail.map((entry) => entry.changed_at)).toEqual(trail.map((entry) => entry.changed_at).sort());
+    expect(trail.every((entry) => entry.changed_by !== null && entry.changed_at < clock().toISOString())).toBe(true);
+  });
+
   it('generates passwords that meet the four rules', () => {
     const passwords = Array.from({ length: 50 }, generatePassword);
     expect(passwords.every(isStrongPassword)).toBe(true);

@@ -5,6 +5,7 @@ import { transaction, type Trx } from './transaction';
 import { localDate } from './businessDates';
 import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, type DemoAccountKey, type DemoPerson } from './seedOrganisation';
 import { seedHistory } from './seedHistory';
+import { seedEmployeesAdmin } from './seedEmployeesAdmin';
 import { seedLeave } from './seedLeave';
 import type { UserRole } from './schema';
 
@@ -143,6 +144,7 @@ export async function seedDemoOrganisation(db: Db, options: SeedOptions): Promis
       holidayDates: new Set(holidays.map((holiday) => holiday.holiday_date)),
     });
     await seedLeave(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees });
+    await seedEmployeesAdmin(trx, { now: options.now, employees: ids.employees });
   });
   return accounts;
 }

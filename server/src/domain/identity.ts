@@ -75,3 +75,10 @@ export function emailHolderMessage(holder: EmailHolder): string {
     ? `This email is already registered to ${holder.name} (#${holder.code})`
     : `This email is already registered to user '${holder.name}'`;
 }
+
+export const EMPLOYEE_NAME_MESSAGE = 'The name must be 2 to 100 characters long.';
+
+/** An employee's name, trimmed: 2–100 characters (an account's name may be shorter). */
+export function employeeNameProblem(name: string): string | null {
+  return name.length >= 2 && name.length <= 100 ? null : EMPLOYEE_NAME_MESSAGE;
+}

@@ -38,3 +38,12 @@ export function idOf(value: number | string | null | undefined): number | null {
 export function flagOf(value: boolean | number | null | undefined): 0 | 1 {
   return value === true || value === 1 ? 1 : 0;
 }
+
+/** `page` (from 1) and `per_page` of a paged list, as digit texts; see domain/paging for the ranges. */
+export const PagingQuery = {
+  page: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  per_page: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })),
+};
+
+/** A search box's text. */
+export const SearchText = Type.Optional(Type.String({ maxLength: 100 }));

@@ -7,6 +7,7 @@ import { healthRoutes } from './health';
 import { superAdminLocationRoutes } from './superAdminLocations';
 import { superAdminUserRoutes } from './superAdminUsers';
 import { superAdminDashboardRoutes } from './superAdminDashboard';
+import { superAdminEmployeeRoutes } from './superAdminEmployees';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -18,6 +19,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   superAdminLocationRoutes,
   superAdminUserRoutes,
   superAdminDashboardRoutes,
+  superAdminEmployeeRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
