@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiEnvelope } from '../../common/wire';
-import { bearer } from './helpers';
+import { callerOf, type Answer } from './adminTestKit';
 
-export type Answer = { status: number; body: ApiEnvelope<Record<string, unknown>> };
-
-/** A call of the super administrator's employee register. */
+/** A call as the super administrator whose current token is given; the query stays in the path. */
 export function adminCaller(app: FastifyInstance, token: () => string) {
   return async (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>): Promise<Answer> => {
-    const response = await app.inject({ method, url: `/mat/api${url}`, headers: bearer(token()), ...(payload ? { payload } : {}) });
-    return { status: response.statusCode, body: response.json() };
+    const caller = callerOf(app, token());
+    return method === 'GET' ? caller.get(url) : caller.post(url, payload);
   };
 }
 
