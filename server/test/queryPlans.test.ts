@@ -42,6 +42,16 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     const selfieUrl = String(answer.body.data?.selfie_url);
     await t.app.inject({ method: 'GET', url: selfieUrl });
     await t.app.inject({ method: 'GET', url: '/mat/api/holidays?year=2027', headers: bearer(office) });
+    await t.app.inject({ method: 'GET', url: '/mat/api/attendance/history?date_from=2026-11-01&date_to=2026-12-23', headers: bearer(office) });
+    await t.app.inject({ method: 'GET', url: '/mat/api/attendance/leave-history', headers: bearer(office) });
+    const applied = await t.app.inject({
+      method: 'POST', url: '/mat/api/attendance/apply-leave', headers: bearer(office),
+      payload: { leave_type: 'CO', from_date: '2027-01-04', to_date: '2027-01-05', reason: 'Audit', co_work_date: '2026-12-20' },
+    });
+    expect(applied.statusCode).toBe(200);
+    await t.app.inject({ method: 'POST', url: `/mat/api/attendance/cancel-leave/${String(applied.json<{ data: { id: string } }>().data.id)}`, headers: bearer(office) });
+    const marking = await loginAs(t.app, 'EMP005');
+    expect((await punch(t.app, marking, { punch_type: 'WO', remarks: 'Rest' })).status).toBe(200);
     const manager = await loginAs(t.app, t.accounts.manager.email);
     await t.app.inject({
       method: 'POST', url: '/mat/api/change-password', headers: bearer(manager),

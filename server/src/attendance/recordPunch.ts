@@ -8,6 +8,7 @@ import { HttpError } from '../http/errors';
 import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { storedPunchTimes } from '../repos/storedTime';
+import { refuseMarkOnLeaveDay } from './leaveDayRule';
 import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
 import type { GroupedWrite } from './groupedWrites';
 import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';
@@ -76,6 +77,7 @@ async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActo
   const day = assessDay(await punchesSince(trx, employee.id, lookbackStart(now, rules)), now, rules);
   const decision = decidePunch(day, punch.punchType);
   if (!decision.allowed) throw new HttpError(422, decision.message);
+  if (!isShiftPunch) await refuseMarkOnLeaveDay(trx, employee.id, decision.placement.attendanceDate);
 
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
   const verdict = judgePosition(punch.position, effectiveLocations(await locationLinksOf(trx, employee.id)), {

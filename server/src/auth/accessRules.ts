@@ -27,6 +27,8 @@ export function accessRuleFor(apiPath: string): AccessRule {
   if (apiPath === '/login' || apiPath === '/health') return { kind: 'public' };
   if (under(apiPath, '/selfies')) return { kind: 'public' };
   if (apiPath === '/logout' || apiPath === '/change-password') return signedIn({ allowedOnFirstLogin: true });
+  // Reading one's own history or leave list is quietly empty without an employee record.
+  if (apiPath === '/attendance/history' || apiPath === '/attendance/leave-history') return signedIn();
   if (under(apiPath, '/attendance')) return signedIn({ needsEmployee: true });
   if (under(apiPath, '/manager')) return signedIn({ roles: MANAGER_ROLES });
   if (under(apiPath, '/location-admin')) return signedIn({ roles: LOCATION_ADMIN_ROLES });

@@ -8,6 +8,7 @@ import { superAdminLocationRoutes } from './superAdminLocations';
 import { superAdminUserRoutes } from './superAdminUsers';
 import { superAdminDashboardRoutes } from './superAdminDashboard';
 import { superAdminEmployeeRoutes } from './superAdminEmployees';
+import { leaveRoutes } from './leave';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -20,6 +21,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   superAdminUserRoutes,
   superAdminDashboardRoutes,
   superAdminEmployeeRoutes,
+  leaveRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
