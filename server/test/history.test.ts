@@ -4,7 +4,8 @@ import type { ApiEnvelope, AttendanceHistory, HistoryDay } from '../../common/wi
 import { writeApprovedLeaveDays } from '../src/attendance/approvedLeave';
 import type { NewAttendance } from '../src/db/schema';
 import { transaction } from '../src/db/transaction';
-import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
+import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
+import { bearer, buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
 import { employeeIdOf } from './attendanceTestKit';
 
 // 2026-12-23 is a Wednesday; the business zone is Asia/Kolkata (UTC+05:30). The manager (EMP001)
@@ -27,7 +28,7 @@ describe('attendance history', () => {
     const employeeId = await employeeIdOf(t.app, 'EMP001');
     const at = clock().toISOString();
     const row = (punch_type: NewAttendance['punch_type'], punchTime: string, fields: Partial<NewAttendance> = {}): NewAttendance => ({
-      employee_id: employeeId, punch_type, punch_time: punchTime, attendance_date: punchTime.slice(0, 10), shift_date: punchTime.slice(0, 10),
+      employee_id: employeeId, punch_type, ...storedPunchTimesOfLocal(punchTime, TEST_BUSINESS_TZ), attendance_date: punchTime.slice(0, 10), shift_date: punchTime.slice(0, 10),
       marked_by_role: 'self', approval_status: punch_type === 'IN' || punch_type === 'OUT' ? 'auto_approved' : 'approved', created_at: at, updated_at: at, ...fields,
     });
     await t.app.db.insertInto('attendance').values([
@@ -52,7 +53,7 @@ describe('attendance history', () => {
     // Approved without day rows (written before they existed), and approved with them over a worked day.
     await leave('CL', '2026-11-12', '2026-11-13');
     const sick = await leave('SL', '2026-11-16', '2026-11-16');
-    await transaction(t.app.db, (trx) => writeApprovedLeaveDays(trx, sick, clock()));
+    await transaction(t.app.db, (trx) => writeApprovedLeaveDays(trx, sick, clock(), { businessTz: TEST_BUSINESS_TZ }));
   });
   afterAll(() => t.close());
 

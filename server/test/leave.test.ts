@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEnvelope, AttendanceHistory, LeaveHistoryData, LeaveRecord } from '../../common/wire';
-import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
+import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
+import { bearer, buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
 import { employeeIdOf } from './attendanceTestKit';
 
 // 2026-12-23 is a Wednesday; the business zone is Asia/Kolkata (UTC+05:30). The seed gives EMP005
@@ -35,7 +36,7 @@ describe('applying for leave', () => {
     const at = clock().toISOString();
     await t.app.db
       .insertInto('attendance')
-      .values({ employee_id: employeeId, punch_type: 'WO', punch_time: '2026-12-30T09:00:00', attendance_date: '2026-12-30', shift_date: '2026-12-30', marked_by_role: 'self', approval_status: 'pending', created_at: at, updated_at: at })
+      .values({ employee_id: employeeId, punch_type: 'WO', ...storedPunchTimesOfLocal('2026-12-30T09:00:00', TEST_BUSINESS_TZ), attendance_date: '2026-12-30', shift_date: '2026-12-30', marked_by_role: 'self', approval_status: 'pending', created_at: at, updated_at: at })
       .execute();
   });
   afterAll(() => t.close());
@@ -117,7 +118,7 @@ describe('cancelling a leave request and the leave list', () => {
     const employeeId = await employeeIdOf(t.app, 'EMP005');
     await t.app.db
       .insertInto('attendance')
-      .values({ employee_id: employeeId, punch_type: 'HOLIDAY', punch_time: '2026-12-21T09:00:00', attendance_date: '2026-12-21', shift_date: '2026-12-21', marked_by_role: 'self', approval_status: 'pending', remarks: 'Local festival', created_at: at, updated_at: at })
+      .values({ employee_id: employeeId, punch_type: 'HOLIDAY', ...storedPunchTimesOfLocal('2026-12-21T09:00:00', TEST_BUSINESS_TZ), attendance_date: '2026-12-21', shift_date: '2026-12-21', marked_by_role: 'self', approval_status: 'pending', remarks: 'Local festival', created_at: at, updated_at: at })
       .execute();
     const list = await leaves();
     expect(list.map((leave) => [leave.leave_type, leave.approval_status])).toEqual([

@@ -38,12 +38,12 @@ async function rowsOf(db: Kysely<Database>, employeeId: number, period: HistoryP
   // An overnight shift's OUT lies on the next day but belongs to the day its shift began.
   return db
     .selectFrom('attendance')
-    .select(['id', 'punch_type', 'punch_time', 'attendance_date', 'shift_date', 'approval_status', 'selfie_file', 'remarks'])
+    .select(['id', 'punch_type', 'punch_time', 'punch_at', 'attendance_date', 'shift_date', 'approval_status', 'selfie_file', 'remarks'])
     .where('employee_id', '=', employeeId)
     .where('attendance_date', '>=', period.fromDate)
     .where('attendance_date', '<=', addDays(period.toDate, 1))
     .where('approval_status', '!=', 'rejected')
-    .orderBy('punch_time')
+    .orderBy('punch_at')
     .orderBy('id')
     .execute();
 }
@@ -80,7 +80,6 @@ export async function loadAttendanceHistory(
   const days = historyDaysOf({
     ...period,
     today: localDate(signer.now, timeZone),
-    timeZone,
     rows,
     approvedLeave,
     activeHolidayDates: holidays,

@@ -1,5 +1,4 @@
 // The attendance history: one state per calendar day of a period, its punches and its worked time.
-import { instantOfLocal } from './businessTime';
 import { dayLabel, datesBetween, leaveTypeLabel } from './leaveLabels';
 import { isDayMark } from './shiftDay';
 
@@ -7,8 +6,10 @@ import { isDayMark } from './shiftDay';
 export interface HistoryFact {
   id: number;
   punch_type: string;
-  /** Business wall-clock time, "YYYY-MM-DDTHH:mm:ss". */
+  /** Business wall-clock time, "YYYY-MM-DDTHH:mm:ss": shown. */
   punch_time: string;
+  /** The instant, UTC ISO text of fixed width: orders and measures. */
+  punch_at: string;
   attendance_date: string;
   shift_date: string | null;
   approval_status: string;
@@ -24,7 +25,6 @@ export interface HistoryInput<T extends HistoryFact> {
   fromDate: string;
   toDate: string;
   today: string;
-  timeZone: string;
   /** The period's rows; rejected ones are left out here. */
   rows: readonly T[];
   approvedLeave: readonly CoveringLeave[];
@@ -66,7 +66,7 @@ export function workedLabel(minutes: number): string {
 }
 
 function byTime(a: HistoryFact, b: HistoryFact): number {
-  if (a.punch_time !== b.punch_time) return a.punch_time < b.punch_time ? -1 : 1;
+  if (a.punch_at !== b.punch_at) return a.punch_at < b.punch_at ? -1 : 1;
   return a.id - b.id;
 }
 
@@ -82,7 +82,7 @@ interface ShiftTally {
   minutes: number;
 }
 
-function tallyShifts(punches: readonly HistoryFact[], timeZone: string): ShiftTally {
+function tallyShifts(punches: readonly HistoryFact[]): ShiftTally {
   const tally: ShiftTally = { closed: 0, open: 0, minutes: 0 };
   let openIn: HistoryFact | null = null;
   for (const punch of punches) {
@@ -90,7 +90,7 @@ function tallyShifts(punches: readonly HistoryFact[], timeZone: string): ShiftTa
       if (openIn) tally.open += 1;
       openIn = punch;
     } else if (punch.punch_type === 'OUT' && openIn) {
-      const worked = instantOfLocal(punch.punch_time, timeZone).getTime() - instantOfLocal(openIn.punch_time, timeZone).getTime();
+      const worked = Date.parse(punch.punch_at) - Date.parse(openIn.punch_at);
       tally.minutes += Math.max(0, worked) / MINUTE_MILLIS;
       tally.closed += 1;
       openIn = null;
@@ -142,7 +142,7 @@ export function historyDaysOf<T extends HistoryFact>(input: HistoryInput<T>): Hi
     .reverse()
     .map((date) => {
       const punches = byDay.get(date) ?? [];
-      const tally = tallyShifts(punches, input.timeZone);
+      const tally = tallyShifts(punches);
       const { status, counts } = stateOf(date, punches, tally, input);
       return {
         date,
