@@ -5,6 +5,7 @@ import './fastifyTypes';
 import type { AppConfig, TrustProxySetting } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { importSelfieFiles } from './selfies/selfieFileImport';
 import { frameworkErrorAnswer, registerErrorHandlers } from './http/errorHandler';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
 import { productLogger } from './http/logger';
@@ -60,6 +61,8 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   app.decorate('clock', options.clock ?? (() => new Date()));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db, { businessTz: config.businessTz });
+  const selfieFiles = await importSelfieFiles(db, config.dataDir);
+  if (selfieFiles.imported + selfieFiles.discarded > 0) app.log.info(selfieFiles, 'selfie files moved into the database');
 
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id);

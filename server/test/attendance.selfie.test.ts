@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selfieFolder } from '../src/selfies/selfieStore';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
+import { importSelfieFiles, legacySelfieFolder } from '../src/selfies/selfieFileImport';
 import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
 import { buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
-import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, punchesOf, selfieFiles, status } from './attendanceTestKit';
+import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, punchesOf, status, storedSelfieNames } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
 const TODAY = '2026-12-23';
@@ -25,8 +25,8 @@ describe('selfies on punches', () => {
   afterAll(() => t.close());
   beforeEach(async () => {
     clock.set(START);
+    await t.app.db.deleteFrom('selfies').execute();
     await t.app.db.deleteFrom('attendance').where('attendance_date', '=', TODAY).execute();
-    fs.rmSync(selfieFolder(t.dataDir), { recursive: true, force: true });
   });
 
   it.each([
@@ -40,30 +40,45 @@ describe('selfies on punches', () => {
     const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie });
     expect(answer).toMatchObject({ status: code, body: { success: false, message: expect.stringContaining(text) } });
     expect(await punchesOf(t.app, officeId, TODAY)).toEqual([]);
-    expect(selfieFiles(t.dataDir)).toEqual([]);
+    expect(await storedSelfieNames(t.app)).toEqual([]);
   });
 
   it('stores nothing when a rule refuses the punch after the selfie was checked', async () => {
     const outside = await punch(t.app, office, { punch_type: 'IN', latitude: 13.5, longitude: 77.5, gps_accuracy: 5, selfie: jpegSelfie() });
     expect(outside.status).toBe(422);
-    expect(selfieFiles(t.dataDir)).toEqual([]);
+    expect(await storedSelfieNames(t.app)).toEqual([]);
   });
 
-  it('removes the written selfie again when the insert fails', async () => {
-    // A rejected IN does not count for the rules, but a unique index makes the new IN's insert fail.
+  async function insertRejectedIn(): Promise<number> {
+    // A rejected IN does not count for the rules, so the new IN passes them and reaches its inserts.
     const at = START.toISOString();
-    await t.app.db
+    const row = await t.app.db
       .insertInto('attendance')
       .values({ employee_id: officeId, punch_type: 'IN', ...storedPunchTimesOfLocal(`${TODAY}T08:00:00`, TEST_BUSINESS_TZ), attendance_date: TODAY, marked_by_role: 'self', approval_status: 'rejected', created_at: at, updated_at: at })
-      .execute();
-    await t.app.db.schema.createIndex('one_punch_type_a_day').unique().on('attendance').columns(['employee_id', 'punch_type', 'attendance_date']).execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  it.each([
+    ['the punch insert fails', 'one_punch_type_a_day', 'attendance', ['employee_id', 'punch_type', 'attendance_date']],
+    ['the selfie insert after the punch insert fails', 'one_selfie_an_instant', 'selfies', ['taken_at']],
+  ] as const)('stores neither the punch nor its selfie when %s', async (_case, index, table, columns) => {
+    const rejectedId = await insertRejectedIn();
+    // A selfie taken at the very instant of the new punch makes a unique index on the instant refuse the new one.
+    await t.app.db.insertInto('selfies').values({ attendance_id: rejectedId, file: `${'c'.repeat(32)}.jpg`, image: Buffer.from([0xff, 0xd8, 0xff]), taken_at: START.toISOString() }).execute();
+    await t.app.db.schema.createIndex(index).unique().on(table).columns([...columns]).execute();
     try {
       const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() });
       expect(answer).toMatchObject({ status: 500, body: { success: false } });
-      expect(selfieFiles(t.dataDir)).toEqual([]);
+      expect((await punchesOf(t.app, officeId, TODAY)).map((row) => row.id)).toEqual([rejectedId]);
+      expect(await storedSelfieNames(t.app)).toEqual([`${'c'.repeat(32)}.jpg`]);
     } finally {
-      await t.app.db.schema.dropIndex('one_punch_type_a_day').execute();
+      await t.app.db.schema.dropIndex(index).execute();
     }
+    // The next punch goes through whole.
+    expect((await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() })).status).toBe(200);
+    expect(await storedSelfieNames(t.app)).toHaveLength(2);
   });
 
   it('stores a valid selfie under a random name and serves it only through a signed address', async () => {
@@ -71,11 +86,12 @@ describe('selfies on punches', () => {
     const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie });
     expect(answer).toMatchObject({ status: 200, body: { data: { camera_verified: true } } });
 
-    const files = selfieFiles(t.dataDir);
+    const files = await storedSelfieNames(t.app);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const [row] = await punchesOf(t.app, officeId, TODAY);
     expect(row).toMatchObject({ selfie_file: files[0], camera_verified: 1 });
+    expect(fs.existsSync(legacySelfieFolder(t.dataDir))).toBe(false);
 
     const [entry] = (await status(t.app, office)).today_punches;
     expect(entry.selfie_url).toMatch(new RegExp(`^/mat/api/selfies/${files[0]}\\?exp=\\d+&sig=[\\w-]+$`));
@@ -111,45 +127,65 @@ describe('selfies on punches', () => {
     expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
   });
 
-  it('deletes selfies past the retention period and keeps camera_verified on the record', async () => {
+  it('deletes the selfies of punches past the retention period by the punch time and keeps camera_verified', async () => {
     expect((await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() })).status).toBe(200);
-    const [kept] = selfieFiles(t.dataDir);
-    const old = `${'e'.repeat(32)}.jpg`;
-    const oldPath = path.join(selfieFolder(t.dataDir), old);
-    fs.writeFileSync(oldPath, Buffer.from([0xff, 0xd8, 0xff]));
-    const ninetyOneDaysAgo = new Date(START.getTime() - 91 * 86_400_000);
-    fs.utimesSync(oldPath, ninetyOneDaysAgo, ninetyOneDaysAgo);
-    await t.app.db
-      .updateTable('attendance')
-      .set({ selfie_file: old, camera_verified: 1 })
-      .where('employee_id', '=', officeId)
-      .where('attendance_date', '=', '2026-12-10')
-      .execute();
+    const [kept] = await storedSelfieNames(t.app);
+    const [oldIn, oldOut] = await punchesOf(t.app, officeId, '2026-08-01').then((rows) => rows.filter((row) => row.attendance_date === '2026-12-10'));
+    const old = async (row: typeof oldIn, file: string, takenAt: string) => {
+      await t.app.db.updateTable('attendance').set({ selfie_file: file, camera_verified: 1 }).where('id', '=', row.id).execute();
+      await t.app.db.insertInto('selfies').values({ attendance_id: row.id, file, image: Buffer.from([0xff, 0xd8, 0xff]), taken_at: takenAt }).execute();
+    };
+    // 91 and 89 days before now: only the first is past the 90 days.
+    await old(oldIn, `${'e'.repeat(32)}.jpg`, new Date(START.getTime() - 91 * 86_400_000).toISOString());
+    await old(oldOut, `${'f'.repeat(32)}.jpg`, new Date(START.getTime() - 89 * 86_400_000).toISOString());
 
     expect(await pruneSelfies(t.app)).toBe(1);
-    expect(selfieFiles(t.dataDir)).toEqual([kept]);
+    expect(await storedSelfieNames(t.app)).toEqual([`${'f'.repeat(32)}.jpg`, kept]);
     const rows = await punchesOf(t.app, officeId, '2026-12-10');
     expect(rows.filter((row) => row.attendance_date === '2026-12-10')).toEqual([
       expect.objectContaining({ selfie_file: null, camera_verified: 1 }),
-      expect.objectContaining({ selfie_file: null, camera_verified: 1 }),
+      expect.objectContaining({ selfie_file: `${'f'.repeat(32)}.jpg`, camera_verified: 1 }),
     ]);
+    await t.app.db.deleteFrom('selfies').where('file', '=', `${'f'.repeat(32)}.jpg`).execute();
+  });
+
+  it('moves selfie files of an older installation into the database and removes every file', async () => {
+    const folder = legacySelfieFolder(t.dataDir);
+    fs.mkdirSync(folder, { recursive: true });
+    const [withPicture, withEmptyFile] = await punchesOf(t.app, officeId, '2026-12-01').then((rows) => rows.filter((row) => row.attendance_date === '2026-12-11'));
+    const picture = Buffer.from(jpegSelfie(2500).split(',')[1], 'base64');
+    const names = { picture: `${'1'.repeat(32)}.jpg`, empty: `${'2'.repeat(32)}.jpg`, orphan: `${'3'.repeat(32)}.jpg` };
+    await t.app.db.updateTable('attendance').set({ selfie_file: names.picture, camera_verified: 1 }).where('id', '=', withPicture.id).execute();
+    await t.app.db.updateTable('attendance').set({ selfie_file: names.empty, camera_verified: 1 }).where('id', '=', withEmptyFile.id).execute();
+    fs.writeFileSync(path.join(folder, names.picture), picture);
+    fs.writeFileSync(path.join(folder, names.empty), Buffer.alloc(0));
+    fs.writeFileSync(path.join(folder, names.orphan), picture);
+
+    expect(await importSelfieFiles(t.app.db, t.dataDir)).toEqual({ imported: 1, discarded: 2 });
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(await storedSelfieNames(t.app)).toEqual([names.picture]);
+    const stored = await t.app.db.selectFrom('selfies').selectAll().executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ attendance_id: withPicture.id, taken_at: withPicture.punch_at });
+    expect(Buffer.from(stored.image).equals(picture)).toBe(true);
+    const after = await punchesOf(t.app, officeId, '2026-12-11');
+    expect(after.find((row) => row.id === withEmptyFile.id)).toMatchObject({ selfie_file: null, camera_verified: 1 });
+    await t.app.db.updateTable('attendance').set({ selfie_file: null, camera_verified: 0 }).where('id', 'in', [withPicture.id, withEmptyFile.id]).execute();
   });
 });
 
 describe('selfie retention at start-up', () => {
   it('runs once the server is ready and stops its timer when the server closes', async () => {
     const clock = manualClock(START);
-    const t = await buildTestApp({ clock, seed: false });
-    const folder = selfieFolder(t.dataDir);
-    fs.mkdirSync(folder, { recursive: true });
-    const old = path.join(folder, `${'a'.repeat(32)}.jpg`);
-    fs.writeFileSync(old, 'x');
-    const longAgo = new Date(START.getTime() - 200 * 86_400_000);
-    fs.utimesSync(old, longAgo, longAgo);
+    const t = await buildTestApp({ clock });
+    const employeeId = await employeeIdOf(t.app, 'EMP002');
+    const [row] = await punchesOf(t.app, employeeId, '2026-12-01');
+    await t.app.db.updateTable('attendance').set({ selfie_file: `${'a'.repeat(32)}.jpg` }).where('id', '=', row.id).execute();
+    const longAgo = new Date(START.getTime() - 200 * 86_400_000).toISOString();
+    await t.app.db.insertInto('selfies').values({ attendance_id: row.id, file: `${'a'.repeat(32)}.jpg`, image: Buffer.from([0xff, 0xd8, 0xff]), taken_at: longAgo }).execute();
     const clearSpy = vi.spyOn(globalThis, 'clearInterval');
     try {
       await t.app.ready();
-      await vi.waitFor(() => expect(fs.existsSync(old)).toBe(false));
+      await vi.waitFor(async () => expect(await storedSelfieNames(t.app)).toEqual([]));
     } finally {
       await t.close();
     }

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ApiEnvelope, AttendanceStatus } from '../../common/wire';
-import { selfieFolder } from '../src/selfies/selfieStore';
 import { afterAll, beforeAll } from 'vitest';
 import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
 
@@ -43,9 +40,10 @@ export async function punchesOf(app: FastifyInstance, employeeId: number, fromDa
     .execute();
 }
 
-export function selfieFiles(dataDir: string): string[] {
-  const folder = selfieFolder(dataDir);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => !name.startsWith('.')).map((name) => path.basename(name)) : [];
+/** The names of the selfies kept in the database, in the order of their punches. */
+export async function storedSelfieNames(app: FastifyInstance): Promise<string[]> {
+  const rows = await app.db.selectFrom('selfies').select('file').orderBy('attendance_id').execute();
+  return rows.map((row) => row.file);
 }
 
 /**

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
-import { selfieFolder } from '../src/selfies/selfieStore';
 import { bearer, buildTestApp, login, loginAs, manualClock, TEST_PASSWORD, type TestApp } from './helpers';
 import { INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestKit';
 
@@ -62,9 +59,10 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     const inactive = await loginAs(t.app, t.accounts.hybrid.email).catch(() => null);
     expect(inactive).toBeNull();
 
-    const [stored] = fs.readdirSync(selfieFolder(t.dataDir));
-    const longAgo = new Date(START.getTime() - 400 * 86_400_000);
-    fs.utimesSync(path.join(selfieFolder(t.dataDir), stored), longAgo, longAgo);
+    const longAgo = new Date(START.getTime() - 400 * 86_400_000).toISOString();
+    recording = false;
+    await t.app.db.updateTable('selfies').set({ taken_at: longAgo }).execute();
+    recording = true;
     expect(await pruneSelfies(t.app)).toBe(1);
     recording = false;
   });

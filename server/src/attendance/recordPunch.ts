@@ -9,7 +9,7 @@ import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '.
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { storedPunchTimes } from '../repos/storedTime';
 import { refuseMarkOnLeaveDay } from './leaveDayRule';
-import { removeSelfie, saveSelfie } from '../selfies/selfieStore';
+import { insertSelfie, newSelfieFileName } from '../selfies/selfieStore';
 import type { GroupedWrite } from './groupedWrites';
 import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
@@ -26,7 +26,6 @@ export interface PunchSettings {
   /** The write transaction the punch runs in: grouped with punches that arrive together. */
   write: GroupedWrite;
   config: AppConfig;
-  selfieFolder: string;
   now: Date;
 }
 
@@ -41,31 +40,27 @@ function successMessage(punch: CheckedPunch, now: Date, timeZone: string): strin
 }
 
 /**
- * Judges the punch and inserts it, all in one write transaction, so that punches sent at once
- * are judged one after another, each seeing the ones before it. The selfie is written once every
- * rule has passed and is removed again when the transaction does not commit.
+ * Judges the punch and inserts it with its selfie, all in one write transaction, so that punches
+ * sent at once are judged one after another, each seeing the ones before it, and a punch and its
+ * picture are stored together or not at all.
  */
 export async function recordPunch(settings: PunchSettings, actor: PunchActor, body: PunchBody): Promise<RecordedPunch> {
   const { config, now } = settings;
   const timeZone = config.businessTz;
   const punch = checkPunchBody(body, localDate(now, timeZone), config.selfieMaxBytes);
-  let savedSelfie: string | null = null;
-  try {
-    const record = await settings.write(async (trx) => {
-      const row = await judgeAndBuild(trx, settings, actor, punch);
-      if (punch.selfie) {
-        savedSelfie = await saveSelfie(settings.selfieFolder, punch.selfie);
-        row.selfie_file = savedSelfie;
-        row.camera_verified = 1;
-      }
-      const id = await insertPunch(trx, row);
-      return { id, ...pickRecord(row) };
-    });
-    return { record, message: successMessage(punch, now, timeZone) };
-  } catch (error) {
-    if (savedSelfie) await removeSelfie(settings.selfieFolder, savedSelfie);
-    throw error;
-  }
+  const record = await settings.write(async (trx) => {
+    const row = await judgeAndBuild(trx, settings, actor, punch);
+    if (punch.selfie) {
+      row.selfie_file = newSelfieFileName();
+      row.camera_verified = 1;
+    }
+    const id = await insertPunch(trx, row);
+    if (punch.selfie && row.selfie_file) {
+      await insertSelfie(trx, { attendanceId: id, file: row.selfie_file, image: punch.selfie, takenAt: row.punch_at });
+    }
+    return { id, ...pickRecord(row) };
+  });
+  return { record, message: successMessage(punch, now, timeZone) };
 }
 
 async function judgeAndBuild(trx: Trx, settings: PunchSettings, actor: PunchActor, punch: CheckedPunch): Promise<PunchInsert> {

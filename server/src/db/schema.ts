@@ -191,6 +191,16 @@ export interface AdminAuditLogTable {
   changed_at: string;
 }
 
+/** A punch's selfie picture, kept with the punch. */
+export interface SelfiesTable {
+  attendance_id: number;
+  /** The random name in the signed address, as in attendance.selfie_file. */
+  file: string;
+  image: ColumnType<Buffer, Buffer, never>;
+  /** The punch's instant (attendance.punch_at): the retention deletes by it. */
+  taken_at: string;
+}
+
 export type LoginAttemptScope = 'ip' | 'identifier';
 
 export interface LoginAttemptsTable {
@@ -214,6 +224,7 @@ export interface Database {
   employee_audit_log: EmployeeAuditLogTable;
   admin_audit_log: AdminAuditLogTable;
   login_attempts: LoginAttemptsTable;
+  selfies: SelfiesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -92,15 +92,3 @@ export async function insertPunch(db: Kysely<Database>, row: PunchInsert): Promi
   if (!inserted) throw new Error('The punch was not stored.');
   return inserted.id;
 }
-
-/** Forgets selfie files that no longer exist; the records keep camera_verified. */
-export async function forgetSelfieFiles(db: Kysely<Database>, files: readonly string[], updatedAt: string): Promise<void> {
-  const batchSize = 200;
-  for (let start = 0; start < files.length; start += batchSize) {
-    await db
-      .updateTable('attendance')
-      .set({ selfie_file: null, updated_at: updatedAt })
-      .where('selfie_file', 'in', files.slice(start, start + batchSize))
-      .execute();
-  }
-}

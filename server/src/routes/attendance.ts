@@ -5,7 +5,6 @@ import { recordPunch } from '../attendance/recordPunch';
 import { punchEntryOf } from '../attendance/statusView';
 import { maxSelfieTextLength } from '../domain/selfieImage';
 import { ok } from '../http/envelope';
-import { selfieFolder } from '../selfies/selfieStore';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { punchBodySchema } from './attendanceSchemas';
 
@@ -15,7 +14,6 @@ const BODY_OVERHEAD_BYTES = 16 * 1024;
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxSelfieLength = maxSelfieTextLength(app.config.selfieMaxBytes);
   const secret = getUrlSigningSecret(app.config);
-  const folder = selfieFolder(app.config.dataDir);
   const write = createGroupedWrites(app.db);
 
   app.get('/attendance/status', async (request) => {
@@ -28,7 +26,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = app.clock();
       const { record, message } = await recordPunch(
-        { write, config: app.config, selfieFolder: folder, now },
+        { write, config: app.config, now },
         { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
         request.body,
       );

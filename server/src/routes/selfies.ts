@@ -1,9 +1,8 @@
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isSelfieSignatureValid } from '../domain/selfieAddress';
 import { HttpError } from '../http/errors';
 import { selfieRetention } from '../selfies/selfieRetention';
-import { selfieFolder, selfiePath } from '../selfies/selfieStore';
+import { selfieImage } from '../selfies/selfieStore';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { SelfieParams, SelfieQuery } from './attendanceSchemas';
 
@@ -15,7 +14,6 @@ const REFUSED = 'This picture address is not valid or has expired.';
  */
 export const selfieRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const secret = getUrlSigningSecret(app.config);
-  const folder = selfieFolder(app.config.dataDir);
   await app.register(selfieRetention);
 
   app.get('/selfies/:file', { schema: { params: SelfieParams, querystring: SelfieQuery } }, async (request, reply) => {
@@ -26,8 +24,7 @@ export const selfieRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isSelfieSignatureValid(file, single(exp), single(sig), app.clock(), secret)) {
       throw new HttpError(403, REFUSED);
     }
-    const target = selfiePath(folder, file);
-    const bytes = target ? await fs.readFile(target).catch(() => null) : null;
+    const bytes = await selfieImage(app.db, file);
     if (!bytes) throw new HttpError(404, 'This picture is no longer kept.');
     return reply
       .header('Cache-Control', 'private, max-age=3600')

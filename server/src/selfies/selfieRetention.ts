@@ -1,16 +1,13 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { forgetSelfieFiles } from '../repos/attendanceRepo';
-import { deleteSelfiesOlderThan, selfieFolder } from './selfieStore';
+import { deleteSelfiesTakenBefore } from './selfieStore';
 
 const DAY_MILLIS = 86_400_000;
 
-/** Deletes selfies older than the retention period; their records keep camera_verified. */
+/** Deletes the selfies of punches older than the retention period; their records keep camera_verified. */
 export async function pruneSelfies(app: FastifyInstance): Promise<number> {
   const now = app.clock();
   const cutoff = new Date(now.getTime() - app.config.selfieRetentionDays * DAY_MILLIS);
-  const deleted = await deleteSelfiesOlderThan(selfieFolder(app.config.dataDir), cutoff);
-  if (deleted.length > 0) await forgetSelfieFiles(app.db, deleted, now.toISOString());
-  return deleted.length;
+  return deleteSelfiesTakenBefore(app.db, cutoff, now.toISOString());
 }
 
 /** Runs the selfie retention once the server is ready and then once a day, until it closes. */

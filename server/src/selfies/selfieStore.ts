@@ -1,56 +1,58 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusableQuery';
+import type { Database } from '../db/schema';
+import { transaction } from '../db/transaction';
+import type { Db } from '../db/connection';
 import { newSelfieFileName, SELFIE_FILE_PATTERN } from '../domain/selfieAddress';
 
-/** The folder under the data folder that holds the punch selfies. */
-export function selfieFolder(dataDir: string): string {
-  return path.join(dataDir, 'selfies');
+export { newSelfieFileName };
+
+/** Stores a punch's selfie; run it in the punch's own transaction, after the punch's insert. */
+export async function insertSelfie(
+  db: Kysely<Database>,
+  selfie: { attendanceId: number; file: string; image: Buffer; takenAt: string },
+): Promise<void> {
+  await db
+    .insertInto('selfies')
+    .values({ attendance_id: selfie.attendanceId, file: selfie.file, image: selfie.image, taken_at: selfie.takenAt })
+    .execute();
 }
 
-/** Writes a selfie under a new random name, flushed to disk, and returns the name. */
-export async function saveSelfie(folder: string, bytes: Buffer): Promise<string> {
-  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
-  const file = newSelfieFileName();
-  const handle = await fs.open(path.join(folder, file), 'wx', 0o600);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
+const imageQuery = reusableQuery((db, args: { file: string }) =>
+  db.selectFrom('selfies').select('image').where('file', '=', args.file),
+);
+
+/** The picture behind a selfie name, or null when there is none (never kept, or deleted by the retention). */
+export async function selfieImage(db: Kysely<Database>, file: string): Promise<Buffer | null> {
+  if (!SELFIE_FILE_PATTERN.test(file)) return null;
+  const [row] = await imageQuery(db, { file });
+  return row ? Buffer.from(row.image) : null;
+}
+
+const RETENTION_BATCH = 500;
+
+/**
+ * Deletes the selfies of punches made before the cutoff, a batch per transaction so that punches
+ * never wait long behind it; their records keep camera_verified and lose the picture's name.
+ * Returns how many were deleted.
+ */
+export async function deleteSelfiesTakenBefore(db: Db, cutoff: Date, updatedAt: string): Promise<number> {
+  let deleted = 0;
+  for (;;) {
+    const count = await transaction(db, async (trx) => {
+      const rows = await trx
+        .selectFrom('selfies')
+        .select('attendance_id')
+        .where('taken_at', '<', cutoff.toISOString())
+        .limit(RETENTION_BATCH)
+        .execute();
+      const ids = rows.map((row) => row.attendance_id);
+      if (ids.length === 0) return 0;
+      await trx.updateTable('attendance').set({ selfie_file: null, updated_at: updatedAt }).where('id', 'in', ids).execute();
+      await trx.deleteFrom('selfies').where('attendance_id', 'in', ids).execute();
+      return ids.length;
+    });
+    deleted += count;
+    if (count < RETENTION_BATCH) return deleted;
   }
-  return file;
-}
-
-/** The path of a stored selfie, or null when the name is not one the server gives. */
-export function selfiePath(folder: string, file: string): string | null {
-  return SELFIE_FILE_PATTERN.test(file) ? path.join(folder, file) : null;
-}
-
-/** Removes a stored selfie; one that is already gone is no failure. */
-export async function removeSelfie(folder: string, file: string): Promise<void> {
-  const target = selfiePath(folder, file);
-  if (!target) return;
-  await fs.rm(target, { force: true });
-}
-
-/** Deletes the selfies last written before the cutoff and returns their names. */
-export async function deleteSelfiesOlderThan(folder: string, cutoff: Date): Promise<string[]> {
-  let names: string[];
-  try {
-    names = await fs.readdir(folder);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  const deleted: string[] = [];
-  for (const name of names) {
-    const target = selfiePath(folder, name);
-    if (!target) continue;
-    const stats = await fs.stat(target).catch(() => null);
-    if (stats?.isFile() && stats.mtime < cutoff) {
-      await fs.rm(target, { force: true });
-      deleted.push(name);
-    }
-  }
-  return deleted;
 }
