@@ -50,6 +50,18 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     const marking = await loginAs(t.app, 'EMP005');
     expect((await punch(t.app, marking, { punch_type: 'WO', remarks: 'Rest' })).status).toBe(200);
     const manager = await loginAs(t.app, t.accounts.manager.email);
+    const superadmin = await loginAs(t.app, t.accounts.superadmin.email);
+    for (const token of [manager, superadmin]) {
+      for (const url of ['/manager/pending-approvals', '/manager/approval-history', '/manager/team-status']) {
+        await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(token) });
+      }
+    }
+    const queue = await t.app.inject({ method: 'GET', url: '/mat/api/manager/pending-approvals', headers: bearer(manager) });
+    const queued = (queue.json<{ data: { pending: { id: string }[] } }>().data.pending).map((item) => item.id);
+    const decide = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/mat/api/manager/${url}`, headers: bearer(manager), payload });
+    expect((await decide(`approve/${queued[0]}`, {})).statusCode).toBe(200);
+    expect((await decide(`reject/${queued[1]}`, { remarks: 'Not this week' })).statusCode).toBe(200);
+    expect((await decide('approve', { ids: queued.slice(2) })).statusCode).toBe(200);
     await t.app.inject({
       method: 'POST', url: '/mat/api/change-password', headers: bearer(manager),
       payload: { current_password: TEST_PASSWORD, new_password: 'Another-Pass-2', confirm_password: 'Another-Pass-2' },

@@ -7,6 +7,7 @@ import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, type DemoAc
 import { seedHistory } from './seedHistory';
 import { seedEmployeesAdmin } from './seedEmployeesAdmin';
 import { seedLeave } from './seedLeave';
+import { seedApprovals } from './seedApprovals';
 import type { UserRole } from './schema';
 
 export interface DemoAccount {
@@ -145,6 +146,7 @@ export async function seedDemoOrganisation(db: Db, options: SeedOptions): Promis
     });
     await seedLeave(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees });
     await seedEmployeesAdmin(trx, { now: options.now, employees: ids.employees });
+    await seedApprovals(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees });
   });
   return accounts;
 }

@@ -48,6 +48,8 @@ function problemOf(error: FastifySchemaValidationError): string {
       return `must hold at most ${String(params.limit)} items`;
     case 'minItems':
       return `must hold at least ${String(params.limit)} item${params.limit === 1 ? '' : 's'}`;
+    case 'uniqueItems':
+      return 'must not hold the same value twice';
     case 'format':
       return `must be a valid ${String(params.format)}`;
     case 'pattern':

@@ -9,6 +9,7 @@ import { superAdminUserRoutes } from './superAdminUsers';
 import { superAdminDashboardRoutes } from './superAdminDashboard';
 import { superAdminEmployeeRoutes } from './superAdminEmployees';
 import { leaveRoutes } from './leave';
+import { managerRoutes } from './manager';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -22,6 +23,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   superAdminDashboardRoutes,
   superAdminEmployeeRoutes,
   leaveRoutes,
+  managerRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
