@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { importSelfieFiles } from './selfies/selfieFileImport';
 import { frameworkErrorAnswer, registerErrorHandlers } from './http/errorHandler';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { registerCompression } from './http/compression';
 import { productLogger } from './http/logger';
 import { registerAccessHook } from './auth/accessHook';
 import { API_PREFIX } from './auth/accessRules';
@@ -67,6 +68,7 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id);
   });
+  await registerCompression(app);
   registerErrorHandlers(app);
   acceptEmptyJsonBodies(app);
   registerAccessHook(app);

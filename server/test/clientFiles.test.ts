@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../client/build/precompress';
 import { buildTestApp, type TestApp } from './helpers';
+
+const BUNDLE = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
 
 describe('the built client', () => {
   let t: TestApp;
@@ -13,6 +17,9 @@ describe('the built client', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Vantrel</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'main-3f2a1b.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'manifest.json'), '{}');
+    fs.writeFileSync(path.join(dist, 'assets', 'route-5e6f7a.js'), BUNDLE);
+    fs.writeFileSync(path.join(dist, 'assets', 'font-1a2b3c.woff2'), Buffer.alloc(4096, 7));
+    precompressFolder(dist);
     t = await buildTestApp({ seed: false, clientDistDir: dist });
   });
   afterAll(async () => {
@@ -45,10 +52,29 @@ describe('the built client', () => {
     '/mat/mobile/../../package.json',
     '/mat/mobile/%2e%2e/%2e%2e/package.json',
   ])('answers %s with 404, no file outside the build and nothing to cache', async (url) => {
-    const answer = await t.app.inject({ method: 'GET', url });
+    const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain('"name": "vantrel"');
     expect(answer.headers['cache-control']).toBeUndefined();
+  });
+
+  it('writes compressed copies of text files only, where they save bytes', () => {
+    const assets = fs.readdirSync(path.join(dist, 'assets')).sort();
+    expect(assets).toEqual(['font-1a2b3c.woff2', 'main-3f2a1b.js', 'route-5e6f7a.js', 'route-5e6f7a.js.br', 'route-5e6f7a.js.gz']);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('answers Accept-Encoding "%s" with the %s copy, cached for good and varying on the encoding', async (accept, encoding, decode) => {
+    const answer = await t.app.inject({ method: 'GET', url: '/mat/mobile/assets/route-5e6f7a.js', headers: { 'accept-encoding': accept } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(BUNDLE);
   });
 
   it('serves other built files with a short cache', async () => {

@@ -21,7 +21,8 @@ function hasExtension(filePath: string): boolean {
 
 /** The caching of a built file: the page never, hashed assets for good, anything else for an hour. */
 export function cacheControlOf(root: string, absolutePath: string): string {
-  const relative = path.relative(root, absolutePath).split(path.sep).join('/');
+  // A compressed copy (index.html.br) is cached as the file it stands for.
+  const relative = path.relative(root, absolutePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   if (relative === 'index.html') return NO_STORE;
   return relative.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
 }
@@ -44,6 +45,8 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
       serve: false,
       decorateReply: true,
       cacheControl: false,
+      // The build writes .br and .gz copies; each answer is the smallest the client accepts.
+      preCompressed: true,
       setHeaders: (reply, absolutePath) => reply.header('Cache-Control', cacheControlOf(root, absolutePath)),
     });
   }
