@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
+import { preloadFont } from './build/preloadFont';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -10,7 +11,7 @@ export default defineConfig({
   root,
   base: './',
   // Every component uses the composition API; leaving the options API out keeps the entry small.
-  plugins: [vue({ features: { optionsAPI: false } }), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), preloadFont('plus-jakarta-sans-latin-wght-normal'), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
