@@ -36,6 +36,21 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
     expect(rows).toEqual([{ punch_type: 'IN' }]);
   });
 
+  it('decides a request once when the same approval reaches both servers at once', async () => {
+    const token = ((await signIn(0, pair.accounts.manager.email)).body.data as { token: string }).token;
+    const queue = await call(pair.urls[1], 'GET', '/manager/pending-approvals', { token });
+    const pending = (queue.body.data as { pending: { id: string }[] }).pending;
+    expect(pending.length).toBeGreaterThan(0);
+    const id = pending[0].id;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => call(pair.urls[(index % 2) as 0 | 1], 'POST', `/manager/approve/${id}`, { token, body: { remarks: `approval ${index}` } })),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual(Array.from({ length: 9 }, () => 422));
+    const history = await call(pair.urls[0], 'GET', '/manager/approval-history', { token });
+    expect((history.body.data as { history: { id: string }[] }).history.filter((item) => item.id === id)).toHaveLength(1);
+  });
+
   it('lets no more wrong passwords be checked than the limit allows when a burst is spread over both servers', async () => {
     const identifier = pair.accounts.office.email;
     const limit = ATTEMPT_LIMITS.identifier.maxFailures;
