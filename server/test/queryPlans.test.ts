@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
@@ -6,13 +7,40 @@ import { INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestK
 
 const START = new Date('2026-12-23T09:00:00+05:30');
 
+/** The report and its export with each filter alone, for the manager and the super administrator. */
+async function reportCalls(app: FastifyInstance, manager: string, admin: string): Promise<void> {
+  const [employee] = await app.db.selectFrom('employees').select('id').where('employee_code', '=', 'EMP002').execute();
+  const filters: Record<string, string>[] = [
+    {}, { attendance_mode: 'HYBRID' }, { geo: '1' }, { geo: '0' }, { location_type: 'HOME' }, { punch_type: 'IN' }, { punch_type: 'LEAVE' },
+    { employee_id: String(employee.id) }, { profit_center_id: '1' }, { search: 'ravi' }, { manager_id: String(employee.id) },
+  ];
+  for (const [path, token] of [['/manager/attendance-report', manager], ['/super-admin/attendance-report', admin]] as const) {
+    for (const filter of filters) {
+      const query = new URLSearchParams({ date_from: '2026-12-01', date_to: '2026-12-23', page: '2', per_page: '5', ...filter }).toString();
+      for (const url of [`/mat/api${path}?${query}`, `/mat/api${path}/export?${query}`]) {
+        const response = await app.inject({ method: 'GET', url, headers: bearer(token) });
+        expect(response.statusCode).toBe(200);
+      }
+    }
+  }
+}
+
 interface Statement {
   sql: string;
   parameters: readonly unknown[];
 }
 
-/** Statements whose plan may read a whole table: the first-start check reads one row of users. */
-const WHOLE_TABLE_ALLOWED = [/^select "id" from "users" limit \?$/];
+/**
+ * Statements whose plan may read a whole table: the first-start check reads one row of users; the
+ * report's choice lists hand over every profit centre, every employee and every manager to a super
+ * administrator; a search for a part of a name reads the employees (never the attendance records).
+ */
+const WHOLE_TABLE_ALLOWED = [
+  /^select "id" from "users" limit \?$/,
+  /^select "id", "name" from "profit_centers" order by "name"$/,
+  /^select "employees"\."id", "employees"\."name", "employees"\."employee_code"(, "employees"\."reporting_manager_id")? from "employees" where (true|\(exists .*\)) order by/,
+];
+const WHOLE_READ_ALLOWED_DETAILS: { statement: RegExp; detail: RegExp }[] = [{ statement: / like \? escape /, detail: /^SCAN employees$/ }];
 
 describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the server (SQLite)', () => {
   const clock = manualClock(START);
@@ -66,6 +94,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
       method: 'POST', url: '/mat/api/change-password', headers: bearer(manager),
       payload: { current_password: TEST_PASSWORD, new_password: 'Another-Pass-2', confirm_password: 'Another-Pass-2' },
     });
+    await reportCalls(t.app, manager, superadmin);
     await t.app.inject({ method: 'POST', url: '/mat/api/logout', headers: bearer(manager) });
     await t.app.db.updateTable('users').set({ status: 'inactive' }).where('email', '=', t.accounts.hybrid.email).execute();
     const inactive = await loginAs(t.app, t.accounts.hybrid.email).catch(() => null);
@@ -88,7 +117,8 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
       if (!/^(select|update|delete)\b/i.test(sql) || WHOLE_TABLE_ALLOWED.some((allowed) => allowed.test(sql))) continue;
       const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
       for (const { detail } of plan.rows) {
-        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail)) wholeTableReads.push(`${detail}  <-  ${sql}`);
+        const allowed = WHOLE_READ_ALLOWED_DETAILS.some((entry) => entry.statement.test(sql) && entry.detail.test(detail));
+        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail) && !allowed) wholeTableReads.push(`${detail}  <-  ${sql}`);
       }
     }
     expect(wholeTableReads).toEqual([]);

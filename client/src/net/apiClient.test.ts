@@ -159,6 +159,26 @@ describe('ApiClient failures', () => {
     expect(failure.status).toBeNull();
   });
 
+  it('lets a download that has started take longer than the time-out, but not one that never starts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = setUp();
+    answer = (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/csv' });
+      response.write('Date,Employee');
+      setTimeout(() => response.end('\r\n2026-03-02,EMP002'), 20000);
+    };
+    const download = client.get('/manager/attendance-report/export', {}, { raw: true });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(Buffer.from(await download).toString()).toBe('Date,Employee\r\n2026-03-02,EMP002');
+
+    answer = () => undefined;
+    const silent = failureOf(client.get('/manager/attendance-report/export', {}, { raw: true }));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(15000);
+    expect((await silent).message).toBe('The server did not answer within 15 seconds.');
+  });
+
   it('describes an unreachable server, and falls back to "Server connection error" without a description', async () => {
     setUp();
     const closed = new ApiClient({ baseUrl: 'http://127.0.0.1:1/mat/api' });

@@ -100,6 +100,9 @@ export class ApiClient {
         body: hasBody ? JSON.stringify(plan.body) : undefined,
         signal: controller.signal,
       });
+      // A download's time-out covers the wait for the answer to start: a large file that is
+      // arriving is not cut off halfway.
+      if (plan.raw) clearTimeout(timer);
       if (response.status === 401) endStoredSession();
       if (!response.ok) {
         const message = plan.raw ? '' : bodyMessage(await response.text());

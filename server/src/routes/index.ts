@@ -10,6 +10,7 @@ import { superAdminDashboardRoutes } from './superAdminDashboard';
 import { superAdminEmployeeRoutes } from './superAdminEmployees';
 import { leaveRoutes } from './leave';
 import { managerRoutes } from './manager';
+import { reportRoutes } from './reports';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -24,6 +25,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   superAdminEmployeeRoutes,
   leaveRoutes,
   managerRoutes,
+  reportRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,103 @@
+// The CSV text of the report exports: comma-separated, double quotes around fields that need them,
+// CR LF between lines and none after the last.
+
+const COMMA = 44;
+const QUOTE = 34;
+const CR = 13;
+const LF = 10;
+
+/** Reads CSV text: drops a byte-order mark and every line whose fields are all empty. */
+export function parseCsv(text: string): string[][] {
+  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const length = source.length;
+  const lines: string[][] = [];
+  let fields: string[] = [];
+  let field = '';
+  let position = 0;
+  let lineHasText = false;
+
+  const endLine = (): void => {
+    fields.push(field);
+    if (lineHasText || field !== '') lines.push(fields);
+    fields = [];
+    field = '';
+    lineHasText = false;
+  };
+
+  while (position < length) {
+    // The plain stretch up to the next character that means something.
+    let stop = position;
+    let code = 0;
+    while (stop < length) {
+      code = source.charCodeAt(stop);
+      if (code === COMMA || code === QUOTE || code === CR || code === LF) break;
+      stop += 1;
+    }
+    if (stop > position) field += source.slice(position, stop);
+    if (stop >= length) break;
+    if (code === COMMA) {
+      fields.push(field);
+      if (field !== '') lineHasText = true;
+      field = '';
+      position = stop + 1;
+    } else if (code === QUOTE) {
+      // A quoted stretch: commas and line breaks are text, two quotes stand for one.
+      let cursor = stop + 1;
+      for (;;) {
+        const close = source.indexOf('"', cursor);
+        if (close === -1) {
+          field += source.slice(cursor);
+          cursor = length;
+          break;
+        }
+        field += source.slice(cursor, close);
+        if (source.charCodeAt(close + 1) === QUOTE) {
+          field += '"';
+          cursor = close + 2;
+        } else {
+          cursor = close + 1;
+          break;
+        }
+      }
+      position = cursor;
+    } else {
+      endLine();
+      position = code === CR && source.charCodeAt(stop + 1) === LF ? stop + 2 : stop + 1;
+    }
+  }
+  if (field !== '' || fields.length > 0) endLine();
+  return lines;
+}
+
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/** One field as written: quoted, with its quotes doubled, when it holds a quote, a comma, CR or LF. */
+export function csvField(value: string): string {
+  return NEEDS_QUOTES.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/** One line of fields joined by commas; missing fields are written empty. */
+export function csvLine(fields: readonly (string | null | undefined)[]): string {
+  let line = '';
+  for (let index = 0; index < fields.length; index += 1) {
+    if (index > 0) line += ',';
+    const value = fields[index];
+    if (value) line += csvField(value);
+  }
+  return line;
+}
+
+/** Lines joined by CR LF, without a line end after the last. */
+export function writeCsv(lines: readonly (readonly (string | null | undefined)[])[]): string {
+  return lines.map(csvLine).join('\r\n');
+}
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A cell that a spreadsheet would run as a formula ("=…", "+…", "-…", "@…", or after a tab or CR)
+ * gets a leading apostrophe, so that the file stays data.
+ */
+export function neutraliseFormula(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}

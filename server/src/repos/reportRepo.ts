@@ -1,0 +1,323 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Db } from '../db/connection';
+import type { AttendanceRow, Database } from '../db/schema';
+import { employeeInScope, type EmployeeScope } from '../auth/scope';
+import type { ReportFilters } from '../reports/reportFilters';
+
+type AttendanceEb = ExpressionBuilder<Database, 'attendance'>;
+type EmployeesEb = ExpressionBuilder<Database, 'employees'>;
+
+/** A record's day: its shift's day, else its attendance day (the expression the report indexes hold). */
+export const reportDay = sql<string>`coalesce(${sql.ref('attendance.shift_date')}, ${sql.ref('attendance.attendance_date')})`;
+
+const LEAVE_PUNCH_TYPES = ['LEAVE', 'CL', 'SL', 'PL'] as const;
+
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/** The conditions on the employee that the filters set, or none. */
+function employeeConditions(eb: EmployeesEb, scope: EmployeeScope | null, filters: ReportFilters): Expression<SqlBool>[] {
+  const conditions: Expression<SqlBool>[] = [];
+  if (scope && scope.kind !== 'all') conditions.push(employeeInScope(scope)(eb));
+  if (filters.attendanceMode) conditions.push(eb('employees.attendance_mode', '=', filters.attendanceMode));
+  if (filters.geo === true) {
+    conditions.push(eb.or([eb('employees.geo_attendance_enabled', '=', 1), eb('employees.attendance_mode', '=', 'OFFICE_ONLY')]));
+  } else if (filters.geo === false) {
+    conditions.push(eb.and([eb('employees.geo_attendance_enabled', '=', 0), eb('employees.attendance_mode', '!=', 'OFFICE_ONLY')]));
+  }
+  if (filters.managerId !== null) conditions.push(eb('employees.reporting_manager_id', '=', filters.managerId));
+  if (filters.profitCenterId !== null) conditions.push(eb('employees.profit_center_id', '=', filters.profitCenterId));
+  if (filters.search) {
+    const pattern = likePattern(filters.search);
+    conditions.push(
+      eb.or([
+        sql<SqlBool>`lower(${sql.ref('employees.name')}) like ${pattern} escape '\\'`,
+        sql<SqlBool>`lower(${sql.ref('employees.employee_code')}) like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  return conditions;
+}
+
+export interface MatchOptions {
+  scope: EmployeeScope;
+  filters: ReportFilters;
+  /** The export leaves rejected records out; the list shows every state. */
+  includeRejected: boolean;
+}
+
+/** Everything but the date range: the record's own filters and the employee's, as one condition. */
+function recordConditions(eb: AttendanceEb, { scope, filters, includeRejected }: MatchOptions): Expression<SqlBool>[] {
+  const conditions: Expression<SqlBool>[] = [];
+  if (filters.employeeId !== null) conditions.push(eb('attendance.employee_id', '=', filters.employeeId));
+  // The employee's conditions go into a sub-query, so the record query needs no join to filter.
+  const employeeScope = filters.employeeId === null ? scope : null;
+  const onEmployee =
+    (employeeScope !== null && employeeScope.kind !== 'all') ||
+    filters.attendanceMode !== null ||
+    filters.geo !== null ||
+    filters.managerId !== null ||
+    filters.profitCenterId !== null ||
+    filters.search !== null;
+  if (onEmployee) {
+    const employees = eb.selectFrom('employees').select('employees.id').where((inner) => inner.and(employeeConditions(inner, employeeScope, filters)));
+    conditions.push(eb('attendance.employee_id', 'in', employees));
+  }
+  if (filters.locationType) conditions.push(eb('attendance.matched_location_kind', '=', filters.locationType));
+  if (filters.punchType === 'LEAVE') conditions.push(eb('attendance.punch_type', 'in', [...LEAVE_PUNCH_TYPES]));
+  else if (filters.punchType) conditions.push(eb('attendance.punch_type', '=', filters.punchType));
+  if (!includeRejected) conditions.push(eb('attendance.approval_status', '!=', 'rejected'));
+  return conditions;
+}
+
+function matching(options: MatchOptions) {
+  return (eb: AttendanceEb): Expression<SqlBool> =>
+    eb.and([eb(reportDay, '>=', options.filters.dateFrom), eb(reportDay, '<=', options.filters.dateTo), ...recordConditions(eb, options)]);
+}
+
+export interface ReportTotals {
+  total_punches: number;
+  unique_employees: number;
+  geo_verified: number;
+  camera_verified: number;
+  office_punches: number;
+  home_punches: number;
+}
+
+/** Totals over every matching record, in one aggregate query. */
+export async function reportTotals(db: Db, options: MatchOptions): Promise<ReportTotals> {
+  const row = await db
+    .selectFrom('attendance')
+    .where(matching(options))
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('total_punches'),
+      eb.fn.count<number | string>('attendance.employee_id').distinct().as('unique_employees'),
+      eb.fn.sum<number | string | null>('attendance.geo_verified').as('geo_verified'),
+      eb.fn.sum<number | string | null>('attendance.camera_verified').as('camera_verified'),
+      eb.fn.sum<number | string | null>(eb.case().when('attendance.matched_location_kind', '=', 'OFFICE').then(eb.lit(1)).else(eb.lit(0)).end()).as('office_punches'),
+      eb.fn.sum<number | string | null>(eb.case().when('attendance.matched_location_kind', '=', 'HOME').then(eb.lit(1)).else(eb.lit(0)).end()).as('home_punches'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    total_punches: Number(row.total_punches),
+    unique_employees: Number(row.unique_employees),
+    geo_verified: Number(row.geo_verified ?? 0),
+    camera_verified: Number(row.camera_verified ?? 0),
+    office_punches: Number(row.office_punches ?? 0),
+    home_punches: Number(row.home_punches ?? 0),
+  };
+}
+
+/** The columns of a record that the report shows or exports. */
+export type ReportRow = Pick<
+  AttendanceRow,
+  | 'id'
+  | 'employee_id'
+  | 'punch_type'
+  | 'punch_time'
+  | 'attendance_date'
+  | 'shift_date'
+  | 'shift_number'
+  | 'approval_status'
+  | 'remarks'
+  | 'matched_location_name'
+  | 'matched_location_kind'
+  | 'distance_meters'
+  | 'geo_verified'
+  | 'camera_verified'
+  | 'latitude'
+  | 'longitude'
+  | 'gps_accuracy'
+  | 'marked_by_user_id'
+  | 'marked_by_role'
+  | 'ip_address'
+> & { day: string };
+
+const REPORT_COLUMNS = [
+  'attendance.id',
+  'attendance.employee_id',
+  'attendance.punch_type',
+  'attendance.punch_time',
+  'attendance.attendance_date',
+  'attendance.shift_date',
+  'attendance.shift_number',
+  'attendance.approval_status',
+  'attendance.remarks',
+  'attendance.matched_location_name',
+  'attendance.matched_location_kind',
+  'attendance.distance_meters',
+  'attendance.geo_verified',
+  'attendance.camera_verified',
+  'attendance.latitude',
+  'attendance.longitude',
+  'attendance.gps_accuracy',
+  'attendance.marked_by_user_id',
+  'attendance.marked_by_role',
+  'attendance.ip_address',
+] as const;
+
+/** One page of matching records, newest day first, then punch time and id, so paging is stable. */
+export async function reportPage(db: Db, options: MatchOptions, page: { page: number; perPage: number }): Promise<ReportRow[]> {
+  return db
+    .selectFrom('attendance')
+    .where(matching(options))
+    .select([...REPORT_COLUMNS, reportDay.as('day')])
+    .orderBy(reportDay, 'desc')
+    .orderBy('attendance.punch_time', 'desc')
+    .orderBy('attendance.id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+}
+
+export interface ReportCursor {
+  day: string;
+  punchTime: string;
+  id: number;
+}
+
+/**
+ * The next batch of matching records after a cursor, oldest first. The rest of the cursor's day
+ * comes first, then the following days: each part is one range of the day index.
+ */
+export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: ReportCursor | null, size: number): Promise<ReportRow[]> {
+  const base = () =>
+    db
+      .selectFrom('attendance')
+      .select([...REPORT_COLUMNS, reportDay.as('day')])
+      .orderBy(reportDay)
+      .orderBy('attendance.punch_time')
+      .orderBy('attendance.id');
+  if (cursor === null) return base().where(matching(options)).limit(size).execute();
+  const restOfDay = await base()
+    .where((eb) =>
+      eb.and([
+        eb(reportDay, '=', cursor.day),
+        eb(eb.refTuple('attendance.punch_time', 'attendance.id'), '>', eb.tuple(cursor.punchTime, cursor.id)),
+        ...recordConditions(eb, options),
+      ]),
+    )
+    .limit(size)
+    .execute();
+  if (restOfDay.length >= size || cursor.day >= options.filters.dateTo) return restOfDay;
+  const later = await base()
+    .where((eb) => eb.and([eb(reportDay, '>', cursor.day), eb(reportDay, '<=', options.filters.dateTo), ...recordConditions(eb, options)]))
+    .limit(size - restOfDay.length)
+    .execute();
+  return restOfDay.concat(later);
+}
+
+export interface ReportPerson {
+  id: number;
+  name: string;
+  employee_code: string;
+  attendance_mode: string;
+  geo_attendance_enabled: number;
+  profit_center_name: string | null;
+  manager_name: string | null;
+}
+
+/** Name, code, policy, profit centre and manager of the given employees. */
+export async function reportPeople(db: Db, employeeIds: readonly number[]): Promise<Map<number, ReportPerson>> {
+  if (employeeIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('employees')
+    .leftJoin('profit_centers', 'profit_centers.id', 'employees.profit_center_id')
+    .leftJoin('employees as manager', 'manager.id', 'employees.reporting_manager_id')
+    .select([
+      'employees.id',
+      'employees.name',
+      'employees.employee_code',
+      'employees.attendance_mode',
+      'employees.geo_attendance_enabled',
+      'profit_centers.name as profit_center_name',
+      'manager.name as manager_name',
+    ])
+    .where('employees.id', 'in', [...employeeIds])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** The names of the accounts that recorded punches on someone's behalf. */
+export async function accountNames(db: Db, userIds: readonly number[]): Promise<Map<number, string>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...userIds]).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+export type StatsRow = Pick<
+  AttendanceRow,
+  'punch_type' | 'punch_time' | 'attendance_date' | 'shift_date' | 'shift_number' | 'approval_status' | 'remarks'
+>;
+
+/** One employee's records in a range of days, rejected ones left out. */
+export async function employeeRecordsInRange(db: Db, employeeId: number, from: string, to: string): Promise<StatsRow[]> {
+  return db
+    .selectFrom('attendance')
+    .select(['punch_type', 'punch_time', 'attendance_date', 'shift_date', 'shift_number', 'approval_status', 'remarks'])
+    .where('attendance.employee_id', '=', employeeId)
+    .where(reportDay, '>=', from)
+    .where(reportDay, '<=', to)
+    .where('approval_status', '!=', 'rejected')
+    .execute();
+}
+
+/** The days of active company holidays in a range. */
+export async function activeHolidayDays(db: Db, from: string, to: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('holidays')
+    .select('holiday_date')
+    .where('holiday_date', '>=', from)
+    .where('holiday_date', '<=', to)
+    .where('is_active', '=', 1)
+    .execute();
+  return new Set(rows.map((row) => row.holiday_date));
+}
+
+export interface ReportEmployee {
+  id: number;
+  name: string;
+  employee_code: string;
+  reporting_manager_id: number | null;
+  primary_location_id: number | null;
+}
+
+export async function reportEmployee(db: Db, employeeId: number): Promise<ReportEmployee | undefined> {
+  return db
+    .selectFrom('employees')
+    .select(['id', 'name', 'employee_code', 'reporting_manager_id', 'primary_location_id'])
+    .where('id', '=', employeeId)
+    .executeTakeFirst();
+}
+
+/** The employees a caller may choose, by name. */
+export async function employeesInScope(db: Db, scope: EmployeeScope) {
+  return db
+    .selectFrom('employees')
+    .select(['employees.id', 'employees.name', 'employees.employee_code', 'employees.reporting_manager_id'])
+    .where(employeeInScope(scope))
+    .orderBy('employees.name')
+    .orderBy('employees.id')
+    .execute();
+}
+
+export async function profitCenterOptions(db: Db) {
+  return db.selectFrom('profit_centers').select(['id', 'name']).orderBy('name').execute();
+}
+
+/** Employees who manage someone, or whose account is a manager's. */
+export async function managerOptions(db: Db) {
+  return db
+    .selectFrom('employees')
+    .select(['employees.id', 'employees.name', 'employees.employee_code'])
+    .where((eb) =>
+      eb.or([
+        eb.exists(eb.selectFrom('employees as report').select('report.id').whereRef('report.reporting_manager_id', '=', 'employees.id')),
+        eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.employee_id', '=', 'employees.id').where('users.role', '=', 'manager')),
+      ]),
+    )
+    .orderBy('employees.name')
+    .orderBy('employees.id')
+    .execute();
+}
