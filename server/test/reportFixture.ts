@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiEnvelope } from '../../common/wire';
 import type { AttendanceReport } from '../../common/reportTypes';
 import type { NewAttendance } from '../src/db/schema';
-import { bearer } from './helpers';
+import { instantOfLocal } from '../src/domain/businessTime';
+import { bearer, TEST_BUSINESS_TZ } from './helpers';
 import { employeeIdOf } from './attendanceTestKit';
 
 /** The report tests run on 20 March 2026 in the business zone; the fixture month is March. */
@@ -19,6 +20,7 @@ function punchAt(code: string, day: string, type: NewAttendance['punch_type'], c
     code,
     punch_type: type,
     punch_time: `${day}T${clock}`,
+    punch_at: instantOfLocal(`${day} ${clock}`, TEST_BUSINESS_TZ).toISOString(),
     attendance_date: day,
     shift_date: day,
     shift_number: worked ? 1 : null,
