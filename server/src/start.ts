@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { businessZoneToUse } from './businessZone';
 import { ConfigError, configWarnings, loadConfig } from './config';
@@ -8,9 +7,8 @@ import { buildClient, clientBuildIsStale } from './clientBuild';
 import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
 import { getUrlSigningSecret } from './auth/signingSecret';
+import { PROJECT_ROOT } from './projectRoot';
 import { listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
-
-const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function main(): Promise<void> {
   const loaded = loadConfig(process.env);

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import {
   CompiledQuery,
   Kysely,
@@ -65,7 +64,13 @@ export interface DatabaseSettings {
 export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): Db {
   if (databaseUrl) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
+      // The PostgreSQL driver is loaded only when it is used: a SQLite server starts without it.
+      dialect: new PostgresDialect({
+        pool: async () => {
+          const { default: pg } = await import('pg');
+          return new pg.Pool({ connectionString: databaseUrl, max: 10 });
+        },
+      }),
       log,
     });
   }

@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './connection';
+import { PROJECT_ROOT, RUNS_COMPILED } from '../projectRoot';
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
+// The compiled server keeps each migration as a file of its own, so the folder is read the same way.
+const MIGRATIONS_DIR = path.join(PROJECT_ROOT, 'server', RUNS_COMPILED ? 'dist' : 'src', 'db', 'migrations');
+const MIGRATION_FILE = RUNS_COMPILED ? /^\d{4}_[a-z0-9_]+\.js$/ : /^\d{4}_[a-z0-9_]+\.ts$/;
 
 /** What a migration may need besides the database: converting stored wall-clock times needs the business zone. */
 export interface MigrationContext {
@@ -27,7 +28,7 @@ class MigrationFolder implements MigrationProvider {
     for (const file of files) {
       const module = (await import(path.join(MIGRATIONS_DIR, file))) as MigrationModule;
       const { down } = module;
-      migrations[file.replace(/\.ts$/, '')] = {
+      migrations[file.replace(/\.(ts|js)$/, '')] = {
         up: (db) => module.up(db, this.context),
         ...(down ? { down: (db: Kysely<unknown>) => down(db, this.context) } : {}),
       };

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { PROJECT_ROOT } from '../projectRoot';
 
-export const DEFAULT_CLIENT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../client/dist');
+export const DEFAULT_CLIENT_DIST = path.join(PROJECT_ROOT, 'client', 'dist');
 export const CLIENT_BASES = ['/mat/mobile/', '/mat/public/mobile/'] as const;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

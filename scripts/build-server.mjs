@@ -1,0 +1,64 @@
+// Compiles the attendance server ahead of time into server/dist, so that it starts with plain
+// node instead of being transpiled on every start. Packages stay outside the bundle (they load
+// from node_modules); each migration stays a file of its own, read from server/dist/db/migrations.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['server/src', 'common'].map((dir) => path.join(PROJECT_ROOT, dir));
+const OUT_DIR = path.join(PROJECT_ROOT, 'server', 'dist');
+export const SERVER_ENTRY = path.join(OUT_DIR, 'start.js');
+const STAMP = path.join(OUT_DIR, '.built-from');
+
+function sourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [full] : [];
+  });
+}
+
+/** Names and modification times of every source: a change, an added or a removed file makes the bundle stale. */
+function sourceFingerprint() {
+  return SOURCES.flatMap(sourceFiles)
+    .sort()
+    .map((file) => `${path.relative(PROJECT_ROOT, file)} ${fs.statSync(file).mtimeMs}`)
+    .join('\n');
+}
+
+export function serverBuildIsStale() {
+  if (!fs.existsSync(SERVER_ENTRY) || !fs.existsSync(STAMP)) return true;
+  return fs.readFileSync(STAMP, 'utf8') !== sourceFingerprint();
+}
+
+export async function buildServer() {
+  const fingerprint = sourceFingerprint();
+  const migrations = fs
+    .readdirSync(path.join(PROJECT_ROOT, 'server/src/db/migrations'))
+    .filter((file) => /^\d{4}_[a-z0-9_]+\.ts$/.test(file))
+    .map((file) => path.join(PROJECT_ROOT, 'server/src/db/migrations', file));
+  fs.rmSync(OUT_DIR, { recursive: true, force: true });
+  await build({
+    entryPoints: [path.join(PROJECT_ROOT, 'server/src/start.ts'), ...migrations],
+    outbase: path.join(PROJECT_ROOT, 'server/src'),
+    outdir: OUT_DIR,
+    entryNames: '[dir]/[name]',
+    chunkNames: 'chunks/[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(STAMP, fingerprint);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildServer();
+  console.log(`Server compiled into ${path.relative(PROJECT_ROOT, OUT_DIR)}/`);
+}
