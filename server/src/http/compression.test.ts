@@ -15,8 +15,17 @@ describe('compression of answers', () => {
     app.get('/large', async () => ({ success: true, data: ROWS }));
     app.get('/small', async () => ({ success: true, data: { status: 'ok' } }));
     app.get('/export', async (_request, reply) => reply.type('text/csv; charset=utf-8').send(Readable.from(CSV_LINES)));
+    app.get('/cut', async (_request, reply) => {
+      // Enough varied text that the compressor has sent bytes before the source fails.
+      async function* failing() {
+        for (let batch = 0; batch < 20; batch += 1) yield CSV_LINES.map((line) => `${batch},${line}`).join('');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error('database gone');
+      }
+      return reply.type('text/csv; charset=utf-8').send(Readable.from(failing()));
+    });
     app.get('/photo', async (_request, reply) => reply.type('image/jpeg').send(Buffer.alloc(8192, 1)));
-    await app.ready();
+    await app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => app.close());
 
@@ -34,6 +43,14 @@ describe('compression of answers', () => {
     const answer = await app.inject({ method: 'GET', url: '/export', headers: { 'accept-encoding': 'gzip, br' } });
     expect(answer.headers['content-encoding']).toBe('br');
     expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toBe(CSV_LINES.join(''));
+  });
+
+  it.each(['br', 'gzip', 'identity'])('cuts the connection of a %s export that fails after its first bytes, so it never looks complete', async (encoding) => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    // Whether the cut comes before or after the first bytes reach the client, the download fails.
+    const download = fetch(`http://127.0.0.1:${port}/cut`, { headers: { 'accept-encoding': encoding } }).then((answer) => answer.arrayBuffer());
+    await expect(download).rejects.toThrow();
   });
 
   it.each([
