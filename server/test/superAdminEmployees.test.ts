@@ -97,7 +97,7 @@ describe('the employee register of super administrators', () => {
       const id = Number(body.data!.id);
       const account = await t.app.db.selectFrom('users').selectAll().where('employee_id', '=', id).executeTakeFirstOrThrow();
       expect(account).toMatchObject({ role: 'employee', first_login: 1, email: 'neel.varkot@vantrel.demo', location_id: null, password_changed_at: null });
-      expect(account.password_hash).toMatch(/^scrypt\$/);
+      expect(account.password_hash).toMatch(/^\$argon2id\$/);
       const links = await t.app.db.selectFrom('employee_locations').selectAll().where('employee_id', '=', id).execute();
       expect(links).toMatchObject([{ kind: 'OFFICE', location_id: ids.location('North Branch'), latitude: null, radius_meters: null, is_primary: 1 }]);
       const audit = await t.app.db.selectFrom('employee_audit_log').selectAll().where('employee_id', '=', id).execute();

@@ -17,19 +17,34 @@ export const ATTEMPT_LIMITS: Record<LoginAttemptScope, Limit> = {
   ip: { maxFailures: 50, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
 };
 
+/** A check older than this belongs to a server that stopped halfway: it no longer holds a place. */
+const CHECK_STALE_MS = 60 * 1000;
+/** How long an attempt waits for checks under way before the server calls itself busy. */
+const MAX_WAIT_MS = 10 * 1000;
+/** How often a waiting attempt looks again for checks that finished on other servers. */
+const POLL_MS = 250;
+
 export interface AttemptKey {
   scope: LoginAttemptScope;
   key: string;
 }
 
-/** An attempt counted before its password was checked; given back when the password was right. */
-export interface AttemptReservation {
-  keys: { key: AttemptKey; previousWindowStart: string | null; locked: boolean }[];
+/** The counter of one account, whichever of its identifiers (e-mail or employee code) was typed. */
+export function accountAttemptKey(userId: number): AttemptKey {
+  return { scope: 'identifier', key: `account:${userId}` };
 }
 
-export type AttemptAdmission = { admitted: true; reservation: AttemptReservation } | { admitted: false; lockedUntil: Date };
+/** An attempt admitted to have its password checked: the places it holds until it is settled. */
+export interface AttemptTicket {
+  keys: AttemptKey[];
+  checkIds: number[];
+}
 
-async function removeStaleCounters(trx: Trx, now: Date): Promise<void> {
+export type AttemptAdmission = { admitted: true; ticket: AttemptTicket } | { admitted: false; lockedUntil: Date };
+
+type Try = AttemptAdmission | { admitted: 'wait' };
+
+async function removeStale(trx: Trx, now: Date): Promise<void> {
   // Counters whose window and lock are long over only take space.
   const staleBefore = new Date(now.getTime() - DAY_MS).toISOString();
   await trx
@@ -37,77 +52,150 @@ async function removeStaleCounters(trx: Trx, now: Date): Promise<void> {
     .where('window_started_at', '<', staleBefore)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now.toISOString())]))
     .execute();
+  await trx.deleteFrom('login_checks').where('started_at', '<', new Date(now.getTime() - CHECK_STALE_MS).toISOString()).execute();
 }
 
 const counterOf = (trx: Trx, { scope, key }: AttemptKey) =>
   trx.selectFrom('login_attempts').selectAll().where('scope', '=', scope).where('attempt_key', '=', key).executeTakeFirst();
 
-/**
- * Counts an attempt on every key before its password is checked, so that guesses sent at once meet
- * the same limit as guesses sent one after another. Refused, without counting, while a key is locked.
- */
-export async function admitAttempt(db: Db, keys: AttemptKey[], now: Date): Promise<AttemptAdmission> {
-  const nowIso = now.toISOString();
-  return transaction(db, async (trx): Promise<AttemptAdmission> => {
-    await removeStaleCounters(trx, now);
-    const rows = [];
-    for (const key of keys) rows.push(await counterOf(trx, key));
-    const locks = rows.map((row) => (row?.locked_until ? new Date(row.locked_until) : null)).filter((until): until is Date => until !== null && until > now);
-    if (locks.length > 0) return { admitted: false, lockedUntil: new Date(Math.max(...locks.map((until) => until.getTime()))) };
-
-    const reservation: AttemptReservation = { keys: [] };
-    for (const [index, key] of keys.entries()) {
-      const limit = ATTEMPT_LIMITS[key.scope];
-      const row = rows[index];
-      if (!row) {
-        await trx
-          .insertInto('login_attempts')
-          .values({ scope: key.scope, attempt_key: key.key, failures: 1, window_started_at: nowIso, locked_until: null })
-          .execute();
-        reservation.keys.push({ key, previousWindowStart: null, locked: false });
-        continue;
-      }
-      const windowOver = now.getTime() - Date.parse(row.window_started_at) > limit.windowMs;
-      const failures = windowOver ? 1 : row.failures + 1;
-      const locked = failures >= limit.maxFailures;
-      await trx
-        .updateTable('login_attempts')
-        .set({
-          failures: locked ? 0 : failures,
-          window_started_at: windowOver || locked ? nowIso : row.window_started_at,
-          locked_until: locked ? new Date(now.getTime() + limit.lockMs).toISOString() : row.locked_until,
-        })
-        .where('scope', '=', key.scope)
-        .where('attempt_key', '=', key.key)
-        .execute();
-      reservation.keys.push({ key, previousWindowStart: windowOver ? null : row.window_started_at, locked });
-    }
-    return { admitted: true, reservation };
-  });
+async function checksUnderWay(trx: Trx, { scope, key }: AttemptKey, now: Date): Promise<number> {
+  const row = await trx
+    .selectFrom('login_checks')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('scope', '=', scope)
+    .where('attempt_key', '=', key)
+    .where('started_at', '>=', new Date(now.getTime() - CHECK_STALE_MS).toISOString())
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
 }
 
 /**
- * The password was right: the attempt is not counted against any key. The identifier's failures
- * are forgotten; an address keeps the failures of others and loses only a lock this attempt set.
+ * One look at the counters: refused while a key is locked; asked to wait while the failures and
+ * the checks under way together reach a key's limit, so that guesses sent at once can never be
+ * checked more often than guesses sent one after another; else admitted, holding a place on every key.
  */
-export async function releaseAttempt(db: Db, reservation: AttemptReservation, now: Date): Promise<void> {
-  await transaction(db, async (trx) => {
-    for (const { key, previousWindowStart, locked } of reservation.keys) {
-      if (key.scope === 'identifier') {
-        await trx.deleteFrom('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key).execute();
+async function tryAdmit(db: Db, keys: AttemptKey[], now: Date): Promise<Try> {
+  return transaction(db, async (trx): Promise<Try> => {
+    await removeStale(trx, now);
+    const locks: Date[] = [];
+    let full = false;
+    for (const key of keys) {
+      const row = await counterOf(trx, key);
+      const until = row?.locked_until ? new Date(row.locked_until) : null;
+      if (until && until > now) {
+        locks.push(until);
         continue;
       }
-      const counter = trx.updateTable('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key);
-      if (locked) {
-        const { maxFailures } = ATTEMPT_LIMITS[key.scope];
-        await counter
-          .set({ locked_until: null, failures: maxFailures - 1, window_started_at: previousWindowStart ?? now.toISOString() })
-          .execute();
-      } else {
-        await counter.set((eb) => ({ failures: eb('failures', '-', 1) })).where('failures', '>', 0).execute();
-      }
+      const limit = ATTEMPT_LIMITS[key.scope];
+      const windowOver = !row || now.getTime() - Date.parse(row.window_started_at) > limit.windowMs;
+      const failures = windowOver ? 0 : row.failures;
+      if (failures + (await checksUnderWay(trx, key, now)) >= limit.maxFailures) full = true;
     }
+    if (locks.length > 0) return { admitted: false, lockedUntil: new Date(Math.max(...locks.map((until) => until.getTime()))) };
+    if (full) return { admitted: 'wait' };
+    const startedAt = now.toISOString();
+    const checkIds: number[] = [];
+    for (const key of keys) {
+      const inserted = await trx
+        .insertInto('login_checks')
+        .values({ scope: key.scope, attempt_key: key.key, started_at: startedAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      checkIds.push(inserted.id);
+    }
+    return { admitted: true, ticket: { keys, checkIds } };
   });
+}
+
+// Attempts of this server waiting for a check to finish, oldest first: each settled check wakes one.
+const waiters: (() => void)[] = [];
+
+function wakeOne(): void {
+  waiters.shift()?.();
+}
+
+function waitForTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      const index = waiters.indexOf(wake);
+      if (index >= 0) waiters.splice(index, 1);
+      resolve();
+    };
+    const timer = setTimeout(wake, POLL_MS + Math.random() * POLL_MS);
+    waiters.push(wake);
+  });
+}
+
+export class AttemptsBusyError extends Error {
+  constructor() {
+    super('Too many sign-ins are being checked.');
+    this.name = 'AttemptsBusyError';
+  }
+}
+
+/**
+ * Admits an attempt to have its password checked, waiting while checks under way fill a limit;
+ * refuses it, without counting, while a key is locked. Only a wrong password counts (see settleAttempt).
+ */
+export async function admitAttempt(db: Db, keys: AttemptKey[], clock: () => Date): Promise<AttemptAdmission> {
+  const started = performance.now();
+  for (;;) {
+    const outcome = await tryAdmit(db, keys, clock());
+    if (outcome.admitted !== 'wait') {
+      // A place may still be free for the next one waiting.
+      if (outcome.admitted) wakeOne();
+      return outcome;
+    }
+    if (performance.now() - started > MAX_WAIT_MS) throw new AttemptsBusyError();
+    await waitForTurn();
+  }
+}
+
+export type AttemptOutcome = 'wrong' | 'right' | 'unchecked';
+
+/**
+ * Gives back the places an attempt held. A wrong password counts a failure on every key and locks
+ * a key that reaches its limit; a right one forgets the account's failures and leaves the address's
+ * as they are; an attempt that was never checked (the server was busy) leaves every count alone.
+ * Runs in the caller's transaction when one is given.
+ */
+export async function settleAttempt(db: Db | Trx, ticket: AttemptTicket, outcome: AttemptOutcome, now: Date): Promise<void> {
+  const work = async (trx: Trx) => {
+    if (ticket.checkIds.length > 0) await trx.deleteFrom('login_checks').where('id', 'in', ticket.checkIds).execute();
+    for (const key of ticket.keys) {
+      if (outcome === 'right' && key.scope === 'identifier') {
+        await trx.deleteFrom('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key).execute();
+      }
+      if (outcome === 'wrong') await countFailure(trx, key, now);
+    }
+  };
+  if (db.isTransaction) await work(db as Trx);
+  else await transaction(db as Db, work);
+  for (let index = 0; index < ticket.keys.length; index += 1) wakeOne();
+}
+
+async function countFailure(trx: Trx, key: AttemptKey, now: Date): Promise<void> {
+  const limit = ATTEMPT_LIMITS[key.scope];
+  const nowIso = now.toISOString();
+  const row = await counterOf(trx, key);
+  if (!row) {
+    await trx.insertInto('login_attempts').values({ scope: key.scope, attempt_key: key.key, failures: 1, window_started_at: nowIso, locked_until: null }).execute();
+    return;
+  }
+  const windowOver = now.getTime() - Date.parse(row.window_started_at) > limit.windowMs;
+  const failures = windowOver ? 1 : row.failures + 1;
+  const locked = failures >= limit.maxFailures;
+  await trx
+    .updateTable('login_attempts')
+    .set({
+      failures: locked ? 0 : failures,
+      window_started_at: windowOver || locked ? nowIso : row.window_started_at,
+      locked_until: locked ? new Date(now.getTime() + limit.lockMs).toISOString() : row.locked_until,
+    })
+    .where('scope', '=', key.scope)
+    .where('attempt_key', '=', key.key)
+    .execute();
 }
 
 export function waitMessage(until: Date, now: Date): string {

@@ -3,7 +3,8 @@ import { isStrongPassword, MIN_PASSWORD_LENGTH } from '../../../common/passwordR
 import { isFlagSet } from '../../../common/flags';
 import { transaction } from '../db/transaction';
 import { HttpError } from '../http/errors';
-import { admitAttempt, releaseAttempt, waitMessage, type AttemptKey } from './attemptLimiter';
+import { accountAttemptKey } from './attemptLimiter';
+import { checkPasswordWithinLimits } from './passwordCheck';
 import type { AuthContext } from './context';
 import { hashPassword, verifyPassword } from './password';
 import { isOnFirstLogin } from './roles';
@@ -31,14 +32,12 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
     if (body.new_password.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
-    const key: AttemptKey = { scope: 'identifier', key: `email:${auth.user.email}` };
-    const admission = await admitAttempt(app.db, [key], now);
-    if (!admission.admitted) throw new HttpError(429, waitMessage(admission.lockedUntil, now));
+    const currentPassword = body.current_password;
     const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', auth.user.id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(body.current_password, row.password_hash))) {
-      throw new HttpError(400, 'The current password is not correct.');
-    }
-    await releaseAttempt(app.db, admission.reservation, now);
+    const matches = await checkPasswordWithinLimits(app.db, [accountAttemptKey(auth.user.id)], app.clock, () =>
+      verifyPassword(currentPassword, row.password_hash),
+    );
+    if (!matches) throw new HttpError(400, 'The current password is not correct.');
   }
 
   const passwordHash = await hashPassword(body.new_password);

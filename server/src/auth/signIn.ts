@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginData } from '../../../common/wire';
 import { HttpError } from '../http/errors';
-import { admitAttempt, releaseAttempt, waitMessage, type AttemptKey } from './attemptLimiter';
+import { accountAttemptKey, type AttemptKey } from './attemptLimiter';
+import { checkPasswordWithinLimits } from './passwordCheck';
 import { employeeWireRecord, userWireRecord } from './records';
 import { createSession, loadAuthUser, type SessionMeta } from './sessions';
-import { verifyAgainstDummy, verifyPassword } from './password';
+import { HashingBusyError, hashPassword, passwordNeedsRehash, verifyAgainstDummy, verifyPassword } from './password';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Invalid e-mail/employee code or password.';
 export const INACTIVE_SIGN_IN_MESSAGE = 'This account is inactive. Please contact your administrator.';
@@ -27,21 +28,41 @@ async function findAccount(app: FastifyInstance, identifier: { kind: 'email' | '
   );
 }
 
+/**
+ * Replaces a hash of an older scheme or weaker parameters now that the password is known. A busy
+ * hashing queue or a password changed meanwhile leaves the old hash for the next sign-in.
+ */
+async function upgradePasswordHash(app: FastifyInstance, userId: number, oldHash: string, password: string): Promise<void> {
+  let newHash: string;
+  try {
+    newHash = await hashPassword(password);
+  } catch (error) {
+    if (error instanceof HashingBusyError) return;
+    throw error;
+  }
+  await app.db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', oldHash)
+    .execute();
+}
+
 export async function signIn(app: FastifyInstance, identifierText: string, password: string, meta: SessionMeta): Promise<LoginData> {
   const identifier = normaliseIdentifier(identifierText);
   if (!identifier.value) throw new HttpError(400, 'Please enter your e-mail or employee code.');
   if (!password) throw new HttpError(400, 'Please enter your password.');
 
-  const now = app.clock();
-  const identifierKey: AttemptKey = { scope: 'identifier', key: `${identifier.kind}:${identifier.value}` };
-  const keys: AttemptKey[] = [identifierKey, ...(meta.ipAddress ? [{ scope: 'ip' as const, key: meta.ipAddress }] : [])];
-  const admission = await admitAttempt(app.db, keys, now);
-  if (!admission.admitted) throw new HttpError(429, waitMessage(admission.lockedUntil, now));
-
   const account = await findAccount(app, identifier);
-  const passwordMatches = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstDummy(password);
+  // An account counts its failures once, whether its e-mail or its employee code was typed.
+  const identifierKey: AttemptKey = account ? accountAttemptKey(account.id) : { scope: 'identifier', key: `${identifier.kind}:${identifier.value}` };
+  const keys: AttemptKey[] = [identifierKey, ...(meta.ipAddress ? [{ scope: 'ip' as const, key: meta.ipAddress }] : [])];
+  const passwordMatches = await checkPasswordWithinLimits(app.db, keys, app.clock, () =>
+    account ? verifyPassword(password, account.password_hash) : verifyAgainstDummy(password),
+  );
   if (!account || !passwordMatches) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-  await releaseAttempt(app.db, admission.reservation, now);
+  const now = app.clock();
+  if (passwordNeedsRehash(account.password_hash)) await upgradePasswordHash(app, account.id, account.password_hash, password);
   if (account.status !== 'active' || (account.employee_status !== null && account.employee_status !== 'active')) {
     throw new HttpError(403, INACTIVE_SIGN_IN_MESSAGE);
   }

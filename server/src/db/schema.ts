@@ -191,6 +191,14 @@ export interface AdminAuditLogTable {
   changed_at: string;
 }
 
+/** A sign-in attempt whose password is being checked, once per counter it counts against. */
+export interface LoginChecksTable {
+  id: Id;
+  scope: LoginAttemptScope;
+  attempt_key: string;
+  started_at: string;
+}
+
 /** A punch's selfie picture, kept with the punch. */
 export interface SelfiesTable {
   attendance_id: number;
@@ -225,6 +233,7 @@ export interface Database {
   admin_audit_log: AdminAuditLogTable;
   login_attempts: LoginAttemptsTable;
   selfies: SelfiesTable;
+  login_checks: LoginChecksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -38,6 +38,7 @@ function answer(error: FastifyError, request: FastifyRequest): { status: number;
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, message } = answer(error, request);
+    if (error instanceof HttpError) void reply.headers(error.headers);
     return reply.status(status).send(refusal(message));
   });
 
