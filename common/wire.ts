@@ -207,3 +207,74 @@ export interface LeaveHistoryData {
 
 /** A request body or answer payload whose fields belong to the screen that uses it. */
 export type WireObject = Record<string, unknown>;
+
+/** One employee as the super administrator's employee register lists it (flags 0/1). */
+export interface ManagedEmployee {
+  id: number;
+  employee_id: string;
+  name: string;
+  email: string;
+  mobile?: string | null;
+  attendance_mode: string;
+  geo_attendance_enabled: WireFlag;
+  camera_required: WireFlag;
+  status: string;
+  profit_center_id?: number | null;
+  profit_center_name?: string | null;
+  manager_id?: number | null;
+  manager_name?: string | null;
+  location_id?: number | null;
+  location_name?: string | null;
+}
+
+export interface EmployeeSummary {
+  total?: number;
+  active?: number;
+  geo_enabled?: number;
+  hybrid?: number;
+}
+
+export interface Pagination {
+  page: number;
+  total: number;
+  per_page: number;
+  total_pages: number;
+}
+
+/** An office location as the employee form and the approved-locations manager offer it. */
+export interface LocationChoice {
+  id: number;
+  location_name: string;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  radius_meter?: number | string | null;
+}
+
+export interface EmployeeDropdowns {
+  profit_centers: { id: number; name: string }[];
+  locations: LocationChoice[];
+  managers: { id: number; name: string; employee_id: string }[];
+}
+
+/** An approved location of an employee as the super administrator's screens read it. */
+export interface EmployeeLocationLink {
+  id: number;
+  location_type: string;
+  location_name?: string | null;
+  effective_latitude: number | string | null;
+  effective_longitude: number | string | null;
+  effective_radius?: number | string | null;
+  radius_meter?: number | string | null;
+  is_primary: WireFlag;
+  status: string;
+}
+
+/** One configuration change in an employee's audit trail. */
+export interface EmployeeAuditEntry {
+  id: number;
+  change_type?: string | null;
+  created_at: string;
+  old_value?: string | null;
+  new_value?: string | null;
+  changed_by_name?: string | null;
+}

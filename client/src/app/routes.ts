@@ -57,6 +57,12 @@ export function createRoutes(session: SessionSource): RouteRecordRaw[] {
       meta: { requiresAuth: true, superAdminOnly: true },
     },
     {
+      path: '/admin/employees/:id(\\d+)',
+      name: 'EmployeeProfile',
+      component: () => import('../screens/super-admin/EmployeesView.vue'),
+      meta: { requiresAuth: true, superAdminOnly: true },
+    },
+    {
       path: '/admin/reports',
       name: 'Reports',
       component: () => import('../screens/manager/ReportsView.vue'),

@@ -1,0 +1,185 @@
+// Browser journeys of the employee register: a super administrator creates and edits an employee,
+// manages their approved locations, reads the audit trail and deactivates them, and the employee's
+// own phone follows each change.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { OFFICES, TEST_PASSWORD, signIn } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+
+const HEAD_OFFICE = OFFICES[0];
+const AT_HEAD_OFFICE = { latitude: HEAD_OFFICE.latitude, longitude: HEAD_OFFICE.longitude, accuracy: 10 };
+const NEW_EMPLOYEE = { code: 'EMP777', name: 'Neel Varkot', email: 'neel.varkot@vantrel.demo', password: 'first-pass', own: 'Kelsmoor#2026' };
+const HOME_POINT = { latitude: '12.930000', longitude: '77.610000', radius: '120' };
+
+const shared: { admin: Page | null; employee: Page | null } = { admin: null, employee: null };
+
+function admin(): Page {
+  if (!shared.admin) throw new Error('The super administrator signs in first.');
+  return shared.admin;
+}
+
+function employeePhone(): Page {
+  if (!shared.employee) throw new Error('The new employee signs in first.');
+  return shared.employee;
+}
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  return (await toast.textContent())?.trim() ?? '';
+}
+
+/** Checks the screen as it rests: a toast that fades in or out would be measured halfway. */
+async function violations(page: Page): Promise<string[]> {
+  const toast = page.getByTestId('toast');
+  if (await toast.isVisible()) {
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await toast.waitFor({ state: 'detached' });
+  }
+  return seriousAccessibilityViolations(page);
+}
+
+function card(page: Page, name: string) {
+  return page.getByTestId('employee-card').filter({ hasText: name });
+}
+
+async function findEmployee(page: Page, text: string): Promise<void> {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/super-admin/employees');
+  await page.getByTestId('employee-search').fill(text);
+  await answer;
+  await card(page, NEW_EMPLOYEE.name).waitFor();
+}
+
+async function storedEmployee() {
+  return journey.server.app.db.selectFrom('employees').selectAll().where('employee_code', '=', NEW_EMPLOYEE.code).executeTakeFirst();
+}
+
+describe('the employee register', () => {
+  it('lists the employees with their counts, accessibly', async () => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    shared.admin = page;
+    await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+    await page.goto(new URL('admin/employees', journey.server.appUrl).href);
+    await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
+    expect(await page.getByTestId('employee-tiles').textContent()).toContain('6Total Emps');
+    expect(await violations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'WFH', exact: true }).click();
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(1);
+    await page.getByRole('button', { name: 'All', exact: true }).first().click();
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
+  });
+
+  it('creates an employee with a policy, a manager and an office, who signs in and must set a password', async () => {
+    const page = admin();
+    await page.getByTestId('new-employee').click();
+    await page.getByRole('heading', { name: 'Add New Employee' }).waitFor();
+    await page.getByTestId('form-code').fill(NEW_EMPLOYEE.code);
+    await page.getByTestId('form-name').fill(NEW_EMPLOYEE.name);
+    await page.getByTestId('form-email').fill('office@vantrel.demo');
+    await page.getByTestId('form-email').blur();
+    await expect.poll(() => page.getByTestId('form-email-error').textContent()).toContain('This email is already registered to Ravi Kumar (#EMP002)');
+    await page.getByTestId('form-email').fill(NEW_EMPLOYEE.email);
+    await page.getByTestId('form-mobile').fill('98765-43210');
+    expect(await page.getByTestId('form-mobile').inputValue()).toBe('9876543210');
+    await page.getByTestId('form-password').fill(NEW_EMPLOYEE.password);
+    await page.getByTestId('form-manager').selectOption({ label: 'Meera Iyer (#EMP001)' });
+    await page.getByTestId('form-location').selectOption({ label: `🏢 ${HEAD_OFFICE.name} (${HEAD_OFFICE.radius_meters}m radius)` });
+    await page.getByTestId('form-mode-HYBRID').click();
+    expect(await violations(page)).toEqual([]);
+    await page.getByTestId('form-submit').click();
+    expect(await toastText(page)).toBe('Employee and login credentials created successfully!');
+    await page.getByRole('heading', { name: 'Add New Employee' }).waitFor({ state: 'detached' });
+    await findEmployee(page, NEW_EMPLOYEE.code);
+    const created = card(page, NEW_EMPLOYEE.name);
+    expect(await created.textContent()).toContain('Meera Iyer');
+    expect(await created.textContent()).toContain('Hybrid');
+
+    const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, permissions: ['geolocation', 'camera'], timezoneId: journey.server.app.config.businessTz });
+    const phone = await context.newPage();
+    shared.employee = phone;
+    await signIn(phone, journey.server, NEW_EMPLOYEE.code, NEW_EMPLOYEE.password);
+    await phone.waitForURL((url) => url.pathname.endsWith('/set-password'));
+    await phone.getByPlaceholder('Enter new password', { exact: true }).fill(NEW_EMPLOYEE.own);
+    await phone.getByPlaceholder('Re-enter new password', { exact: true }).fill(NEW_EMPLOYEE.own);
+    await phone.getByRole('button', { name: 'Set password' }).click();
+    await phone.getByText("Today's Activity").waitFor();
+  });
+
+  it('edits the policy to selfie required', async () => {
+    const page = admin();
+    await card(page, NEW_EMPLOYEE.name).getByTestId('employee-edit').click();
+    await page.getByRole('heading', { name: 'Edit Employee Profile' }).waitFor();
+    expect(await page.getByTestId('form-code').isDisabled()).toBe(true);
+    await page.getByTestId('form-camera').check();
+    await page.getByTestId('form-submit').click();
+    expect(await toastText(page)).toBe('Employee updated and synchronized successfully.');
+    await expect.poll(async () => (await storedEmployee())?.camera_required).toBe(1);
+    await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Selfie');
+  });
+
+  it('adds a home with its own point and radius, makes it primary, and the employee’s radar lists it', async () => {
+    const page = admin();
+    await card(page, NEW_EMPLOYEE.name).getByTestId('employee-locations').click();
+    const dialog = page.getByRole('dialog', { name: 'Attendance Locations' });
+    await dialog.getByText('Assigned Hubs (1)').waitFor();
+    // The form opens on the first office with that office's own radius.
+    const firstOffice = [...OFFICES].sort((a, b) => a.name.localeCompare(b.name))[0];
+    expect(await dialog.getByTestId('add-radius').inputValue()).toBe(String(firstOffice.radius_meters));
+    expect(await violations(page)).toEqual([]);
+
+    await dialog.getByTestId('add-kind').selectOption('HOME');
+    await dialog.getByTestId('add-latitude').fill(HOME_POINT.latitude);
+    await dialog.getByTestId('add-longitude').fill(HOME_POINT.longitude);
+    await dialog.getByTestId('add-radius').fill(HOME_POINT.radius);
+    await dialog.getByTestId('add-submit').click();
+    expect(await toastText(page)).toBe('Location added successfully.');
+    await dialog.getByText('Assigned Hubs (2)').waitFor();
+    const home = dialog.getByTestId('link-card').filter({ hasText: 'HOME' });
+    expect(await home.textContent()).toContain('12.930000, 77.610000');
+    await home.getByRole('button', { name: 'Set Primary' }).click();
+    await home.getByText('Primary Hub').waitFor();
+    await dialog.getByRole('button', { name: 'Close modal' }).click();
+
+    const phone = employeePhone();
+    await phone.reload();
+    const rows = phone.locator('.distance-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.filter({ hasText: 'Home' }).count()).toBe(1);
+  });
+
+  it('opens the profile and reads each change in the audit trail', async () => {
+    const page = admin();
+    await card(page, NEW_EMPLOYEE.name).getByTestId('employee-view').click();
+    const profile = page.getByTestId('employee-profile');
+    await profile.getByText('Approved Locations (2)').waitFor();
+    const entries = profile.getByTestId('audit-entry');
+    await expect.poll(() => entries.count()).toBe(4);
+    const labels = await profile.locator('.entry__title').allTextContents();
+    expect(labels).toEqual(expect.arrayContaining(['Primary Hub', 'Location Added', 'Camera Required', 'Employee Created']));
+    expect(await entries.filter({ hasText: 'Camera Required' }).textContent()).toContain('OFF → ON');
+    expect(await entries.first().textContent()).toContain('By Asha Rao');
+    expect(await violations(page)).toEqual([]);
+    await profile.getByRole('button', { name: 'Close modal' }).click();
+  });
+
+  it('deactivates the employee, whose session ends', async () => {
+    const page = admin();
+    await card(page, NEW_EMPLOYEE.name).getByTestId('employee-status').click();
+    await page.getByRole('heading', { name: 'Deactivate Employee?' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByTestId('status-confirm').click();
+    await toastText(page);
+    await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Inactive');
+    expect((await storedEmployee())?.status).toBe('inactive');
+
+    const phone = employeePhone();
+    await phone.reload();
+    await phone.waitForURL((url) => url.pathname.endsWith('/login'));
+  });
+});
