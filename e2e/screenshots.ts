@@ -1,4 +1,5 @@
-// Saves the shell's screens as they look on a 390 x 844 phone: docs/screens/{login,set-password,profile,home}.png.
+// Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
+// profile, home) and the employee register's (admin-employees and its dialogs).
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +54,27 @@ async function main(): Promise<void> {
     await newHirePage.getByPlaceholder('Re-enter new password', { exact: true }).fill('Kelsmoor#2026');
     await save(newHirePage, 'set-password');
     await newHireContext.close();
+
+    // The employee register of super administrators with its dialogs.
+    const registerContext = await newPhoneContext(browser);
+    const register = await registerContext.newPage();
+    await signIn(register, server, server.accounts.superadmin.email, TEST_PASSWORD);
+    await register.goto(new URL('admin/employees', server.appUrl).href);
+    await register.getByTestId('employee-card').first().waitFor();
+    await save(register, 'admin-employees');
+    await register.getByTestId('new-employee').click();
+    await register.getByRole('heading', { name: 'Add New Employee' }).waitFor();
+    await save(register, 'admin-employee-form');
+    await register.getByRole('button', { name: 'Close modal' }).click();
+    const hybridCard = register.getByTestId('employee-card').filter({ hasText: 'Priya Nair' });
+    await hybridCard.getByTestId('employee-locations').click();
+    await register.getByText('Assigned Hubs (2)').waitFor();
+    await save(register, 'admin-employee-locations');
+    await register.getByRole('button', { name: 'Close modal' }).click();
+    await hybridCard.getByTestId('employee-view').click();
+    await register.getByTestId('audit-entry').first().waitFor();
+    await save(register, 'admin-employee-profile');
+    await registerContext.close();
   } finally {
     await browser.close();
     await server.stop();
