@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
 import { bearer, buildTestApp, login, loginAs, manualClock, TEST_PASSWORD, type TestApp } from './helpers';
-import { INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestKit';
+import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
 
@@ -96,6 +96,28 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     });
     await reportCalls(t.app, manager, superadmin);
     await t.app.inject({ method: 'POST', url: '/mat/api/logout', headers: bearer(manager) });
+    const branch = await loginAs(t.app, t.accounts.locationAdmin.email);
+    const kiran = await employeeIdOf(t.app, 'EMP006');
+    const branchCall = (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
+      t.app.inject({ method, url: `/mat/api/location-admin${url}`, headers: bearer(branch), ...(payload ? { payload } : {}) });
+    await branchCall('GET', '/dashboard');
+    await branchCall('GET', '/employees?date=2026-12-22');
+    await branchCall('GET', `/employee/${kiran}`);
+    const entry = await branchCall('POST', '/submit-behalf', {
+      employee_id: kiran, punch_date: '2026-12-21', punch_type: 'P', time_in: '09:00', time_out: '18:00', punch_time_single: '18:00', co_behalf_date: '', remarks: '',
+    });
+    await branchCall('POST', '/submit-behalf', {
+      employee_id: kiran, punch_date: '2026-12-22', punch_type: 'CO', time_in: '09:00', time_out: '18:00', punch_time_single: '18:00', co_behalf_date: '2026-12-19', remarks: '',
+    });
+    const entryIn = (entry.json<{ data: { records: { id: number }[] } }>()).data.records[0];
+    await branchCall('POST', `/delete-record/${kiran}/${entryIn.id}`);
+    await branchCall('GET', '/roster?status=active&search=');
+    await branchCall('GET', '/employee-dropdowns');
+    await branchCall('GET', '/check-email?email=someone%40vantrel.demo');
+    await branchCall('POST', '/create-employee', {
+      employee_id: 'EMP777', name: 'Plan Check', email: 'plan@vantrel.demo', mobile: null, profit_center_id: null, manager_id: null,
+      password: 'start1', attendance_mode: 'HYBRID', geo_attendance_enabled: 1, camera_required: 0,
+    });
     await t.app.db.updateTable('users').set({ status: 'inactive' }).where('email', '=', t.accounts.hybrid.email).execute();
     const inactive = await loginAs(t.app, t.accounts.hybrid.email).catch(() => null);
     expect(inactive).toBeNull();

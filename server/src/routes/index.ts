@@ -11,6 +11,7 @@ import { superAdminEmployeeRoutes } from './superAdminEmployees';
 import { leaveRoutes } from './leave';
 import { managerRoutes } from './manager';
 import { reportRoutes } from './reports';
+import { locationAdminRoutes } from './locationAdmin';
 
 /** Route modules of the API, each registered under /mat/api. Add a module with one line here. */
 const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -26,6 +27,7 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   leaveRoutes,
   managerRoutes,
   reportRoutes,
+  locationAdminRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
