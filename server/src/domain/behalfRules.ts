@@ -47,6 +47,8 @@ export interface BehalfRow {
   punch_type: 'IN' | 'OUT' | LeaveLikeType;
   /** Stored wall-clock time, "YYYY-MM-DDTHH:MM:SS". */
   punch_time: string;
+  /** The instant of that wall-clock time, UTC ISO text. */
+  punch_at: string;
   attendance_date: string;
   shift_date: string;
   shift_number: number | null;
@@ -58,10 +60,13 @@ export type BehalfDecision = { allowed: true; rows: BehalfRow[] } | { allowed: f
 
 const refuse = (message: string, status: 409 | 422 = 422): BehalfDecision => ({ allowed: false, status, message });
 
-/** The stored times between which an employee's punches can bear on a behalf entry for a date. */
-export function behalfWindow(date: string, rules: ShiftRules): { from: string; to: string } {
+/** The instants between which an employee's punches can bear on a behalf entry for a date. */
+export function behalfWindow(date: string, rules: ShiftRules): { from: Date; to: Date } {
   const reachDays = Math.ceil(Math.max(rules.restHours, rules.maxShiftHours) / 24) + 1;
-  return { from: `${addDays(date, -reachDays)}T00:00:00`, to: `${addDays(date, reachDays + 1)}T00:00:00` };
+  return {
+    from: instantOfLocal(addDays(date, -reachDays), rules.timeZone),
+    to: instantOfLocal(addDays(date, reachDays + 1), rules.timeZone),
+  };
 }
 
 const stored = (date: string, time: string): string => `${date}T${time}:00`;
@@ -74,6 +79,11 @@ interface Moment {
 
 function momentOf(text: string, rules: ShiftRules): Moment {
   return { text, at: instantOfLocal(text, rules.timeZone) };
+}
+
+/** A recorded punch as a moment: its own instant, its wall clock for the messages. */
+function momentOfPunch(punch: PunchFact): Moment {
+  return { text: punch.punch_time.replace(' ', 'T'), at: new Date(punch.punch_at) };
 }
 
 /** The OUT of a shift typed as a time: on the IN's date, or the next day when not after the IN. */
@@ -98,7 +108,7 @@ function restRefusal(inMoment: Moment, date: string, context: BehalfContext): Be
   const { rules } = context;
   const ins = context.nearby.filter((punch) => punch.punch_type === 'IN');
   for (const other of ins) {
-    const otherMoment = momentOf(other.punch_time.replace(' ', 'T'), rules);
+    const otherMoment = momentOfPunch(other);
     const [earlier, later] = otherMoment.at <= inMoment.at ? [otherMoment, inMoment] : [inMoment, otherMoment];
     if (restLockAt(earlier.at, later.at, rules.restHours, rules.timeZone).locked) {
       return refuse(
@@ -112,13 +122,13 @@ function restRefusal(inMoment: Moment, date: string, context: BehalfContext): Be
 /** A recorded shift (IN up to its OUT, or up to the longest shift while open) that a new stretch of time would overlap. */
 function overlapRefusal(from: Moment, to: Moment, context: BehalfContext): BehalfDecision | null {
   const { rules } = context;
-  const punches = [...context.nearby].sort((a, b) => (a.punch_time < b.punch_time ? -1 : a.punch_time > b.punch_time ? 1 : a.id - b.id));
+  const punches = [...context.nearby].sort((a, b) => Date.parse(a.punch_at) - Date.parse(b.punch_at) || a.id - b.id);
   for (const [index, punch] of punches.entries()) {
     if (punch.punch_type !== 'IN') continue;
-    const start = momentOf(punch.punch_time.replace(' ', 'T'), rules);
+    const start = momentOfPunch(punch);
     const out = punches.slice(index + 1).find((next) => next.punch_type === 'OUT' && next.shift_number === punch.shift_number);
     const end = out
-      ? momentOf(out.punch_time.replace(' ', 'T'), rules).at
+      ? new Date(out.punch_at)
       : new Date(start.at.getTime() + rules.maxShiftHours * HOUR_MILLIS);
     if (start.at < to.at && from.at < end) {
       return refuse(`${context.employeeName} already has a shift from ${shown(start.text)} at that time.`);
@@ -152,6 +162,7 @@ function judgeDayMark(request: BehalfRequest, context: BehalfContext, type: Leav
       {
         punch_type: type,
         punch_time: stored(request.date, '00:00'),
+        punch_at: instantOfLocal(stored(request.date, '00:00'), context.rules.timeZone).toISOString(),
         attendance_date: request.date,
         shift_date: request.date,
         shift_number: null,
@@ -166,6 +177,7 @@ function inRow(date: string, moment: Moment, shiftNumber: number): BehalfRow {
   return {
     punch_type: 'IN',
     punch_time: moment.text,
+    punch_at: moment.at.toISOString(),
     attendance_date: date,
     shift_date: date,
     shift_number: shiftNumber,
@@ -178,6 +190,7 @@ function outRow(shiftDate: string, moment: Moment, shiftNumber: number | null): 
   return {
     punch_type: 'OUT',
     punch_time: moment.text,
+    punch_at: moment.at.toISOString(),
     attendance_date: moment.text.slice(0, 10),
     shift_date: shiftDate,
     shift_number: shiftNumber,
@@ -219,7 +232,7 @@ function judgeOut(request: BehalfRequest, context: BehalfContext): BehalfDecisio
   const { rules } = context;
   const open = context.day.openIn ?? (request.date === context.today ? context.previousDay.openIn : null);
   if (!open) return refuse(`There is no open shift on ${request.date} to punch OUT from.`);
-  const inMoment = momentOf(open.punch_time.replace(' ', 'T'), rules);
+  const inMoment = momentOfPunch(open);
   const shiftDate = open.shift_date ?? open.attendance_date;
   const outMoment =
     open === context.day.openIn
@@ -228,7 +241,7 @@ function judgeOut(request: BehalfRequest, context: BehalfContext): BehalfDecisio
   if (outMoment.at <= inMoment.at) return refuse('The OUT time must come after the IN of the shift.');
   const nextIn = context.nearby
     .filter((punch) => punch.punch_type === 'IN' && punch.id !== open.id)
-    .map((punch) => momentOf(punch.punch_time.replace(' ', 'T'), rules))
+    .map(momentOfPunch)
     .find((moment) => moment.at > inMoment.at && moment.at < outMoment.at);
   const refusal =
     lengthRefusal(inMoment, outMoment, rules) ??

@@ -66,11 +66,9 @@ export function recordDayOf(record: Pick<PunchFact, 'shift_date' | 'attendance_d
   return record.shift_date ?? record.attendance_date;
 }
 
+/** Oldest first, by the punch's instant. */
 export function byPunchTime<T extends PunchFact>(a: T, b: T): number {
-  const left = a.punch_time.replace('T', ' ');
-  const right = b.punch_time.replace('T', ' ');
-  if (left !== right) return left < right ? -1 : 1;
-  return a.id - b.id;
+  return Date.parse(a.punch_at) - Date.parse(b.punch_at) || a.id - b.id;
 }
 
 function kindLabel(kind: string): string {
@@ -86,7 +84,7 @@ export function openInOf(records: readonly DayRecord[]): DayRecord | null {
       !outs.some(
         (out) =>
           (out.shift_number ?? null) === (entry.shift_number ?? null) &&
-          out.punch_time.replace('T', ' ') > entry.punch_time.replace('T', ' '),
+          Date.parse(out.punch_at) > Date.parse(entry.punch_at),
       ),
   );
   return open.at(-1) ?? null;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
 import type { EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
-import { addDays, localDate } from '../domain/businessTime';
+import { addDays, instantOfLocal, localDate } from '../domain/businessTime';
 import { byPunchTime, type BranchDay } from '../domain/branchDay';
 import { signedSelfieAddress } from '../domain/selfieAddress';
 import { isDayMark } from '../domain/shiftDay';
@@ -134,7 +134,7 @@ interface DashboardLine {
   marked_by_role: string;
   geo_verified: 0 | 1;
   camera_verified: 0 | 1;
-  /** When the employee's day last changed, for the newest-first order. */
+  /** The instant of the employee's latest record, for the newest-first order. */
   latest: string;
 }
 
@@ -165,7 +165,7 @@ function dayLine(records: DatedRecord[], context: ViewContext, today: string): D
     marked_by_role: first.marked_by_role,
     geo_verified: first.geo_verified === 1 ? 1 : 0,
     camera_verified: first.camera_verified === 1 ? 1 : 0,
-    latest: sorted.at(-1)?.punch_time ?? first.punch_time,
+    latest: sorted.at(-1)?.punch_at ?? first.punch_at,
   };
 }
 
@@ -204,7 +204,7 @@ export async function branchDashboard(context: ViewContext) {
         marked_by_role: 'self',
         geo_verified: 0,
         camera_verified: 0,
-        latest: `${today}T00:00:00`,
+        latest: instantOfLocal(today, context.config.businessTz).toISOString(),
         employee,
       });
     }

@@ -18,6 +18,7 @@ async function recordOf(trx: Trx, employeeId: number, recordId: number) {
       'attendance.id',
       'attendance.punch_type',
       'attendance.punch_time',
+      'attendance.punch_at',
       'attendance.shift_date',
       'attendance.shift_number',
       'attendance.marked_by_role',
@@ -75,7 +76,7 @@ export async function deleteBehalfRecord(
         .where('punch_type', '=', 'OUT')
         .where('approval_status', '!=', 'rejected')
         .where('shift_date', '=', record.shift_date)
-        .where('punch_time', '>', record.punch_time)
+        .where('punch_at', '>', record.punch_at)
         .where((eb) =>
           record.shift_number === null ? eb('shift_number', 'is', null) : eb('shift_number', '=', record.shift_number),
         )

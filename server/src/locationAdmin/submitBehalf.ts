@@ -100,6 +100,7 @@ function insertOf(row: BehalfRow, employeeId: number, remarks: string | null, se
     employee_id: employeeId,
     punch_type: row.punch_type,
     punch_time: row.punch_time,
+    punch_at: row.punch_at,
     attendance_date: row.attendance_date,
     shift_date: row.shift_date,
     shift_number: row.shift_number,

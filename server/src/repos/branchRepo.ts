@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
 import type { DayLeave, DayRecord } from '../domain/branchDay';
+import { toStoredInstant } from './storedTime';
 
 // Reads of the location-administration calls: the employees of an office and their records by date.
 
@@ -54,6 +55,7 @@ export async function recordsOfDates(
       'attendance.employee_id',
       'attendance.punch_type',
       'attendance.punch_time',
+      'attendance.punch_at',
       'attendance.attendance_date',
       'attendance.shift_date',
       'attendance.shift_number',
@@ -74,7 +76,7 @@ export async function recordsOfDates(
         eb.and([eb('attendance.attendance_date', '>=', fromDate), eb('attendance.attendance_date', '<=', toDate)]),
       ]),
     )
-    .orderBy('attendance.punch_time')
+    .orderBy('attendance.punch_at')
     .orderBy('attendance.id')
     .execute();
 }
@@ -112,17 +114,17 @@ export async function holidayDates(db: Kysely<Database>, fromDate: string, toDat
   return new Set(rows.map((row) => row.holiday_date));
 }
 
-/** An employee's non-rejected punches IN and OUT between two stored times. */
-export async function shiftPunchesBetween(db: Kysely<Database>, employeeId: number, from: string, to: string) {
+/** An employee's non-rejected punches IN and OUT between two instants. */
+export async function shiftPunchesBetween(db: Kysely<Database>, employeeId: number, from: Date, to: Date) {
   return db
     .selectFrom('attendance')
-    .select(['id', 'punch_type', 'punch_time', 'attendance_date', 'shift_date', 'shift_number', 'approval_status'])
+    .select(['id', 'punch_type', 'punch_time', 'punch_at', 'attendance_date', 'shift_date', 'shift_number', 'approval_status'])
     .where('employee_id', '=', employeeId)
-    .where('punch_time', '>=', from)
-    .where('punch_time', '<', to)
+    .where('punch_at', '>=', toStoredInstant(from))
+    .where('punch_at', '<', toStoredInstant(to))
     .where('approval_status', '!=', 'rejected')
     .where('punch_type', 'in', ['IN', 'OUT'])
-    .orderBy('punch_time')
+    .orderBy('punch_at')
     .orderBy('id')
     .execute();
 }
