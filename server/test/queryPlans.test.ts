@@ -25,6 +25,32 @@ async function reportCalls(app: FastifyInstance, manager: string, admin: string)
   }
 }
 
+/** The employee register of super administrators: the list with each filter, one employee and each change. */
+async function employeeRegisterCalls(app: FastifyInstance, admin: string): Promise<void> {
+  const call = async (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => {
+    const response = await app.inject({ method, url: `/mat/api/super-admin${url}`, headers: bearer(admin), ...(payload ? { payload } : {}) });
+    expect(response.statusCode).toBeLessThan(300);
+    return response.json<{ data: Record<string, unknown> }>().data;
+  };
+  for (const query of ['', 'search=%23emp00', 'attendance_mode=HYBRID&geo=1', 'geo=0&page=2&per_page=2']) await call('GET', `/employees?${query}`);
+  const choices = await call('GET', '/employee-dropdowns');
+  const [employee] = await app.db.selectFrom('employees').selectAll().where('employee_code', '=', 'EMP003').execute();
+  const north = (choices.locations as { id: number; location_name: string }[]).find((location) => location.location_name === 'North Branch')!;
+  const managed = (await call('GET', `/employee/${employee.id}`)).employee as Record<string, unknown>;
+  await call('POST', `/employee/${employee.id}`, { ...managed, name: 'Priya N', password: 'reset-me', location_id: north.id, manager_id: null });
+  await call('POST', '/employees', { ...managed, employee_id: 'EMP900', email: 'plan@vantrel.demo', password: 'first-1', manager_id: employee.reporting_manager_id });
+  await call('GET', `/employee/${employee.id}/locations`);
+  const added = await call('POST', `/employee/${employee.id}/locations`, { location_type: 'OTHER_APPROVED', latitude: 12.9, longitude: 77.6, radius_meter: 90, is_primary: 1 });
+  const links = added.locations as { id: number; is_primary: number }[];
+  const other = links.find((link) => !link.is_primary)!;
+  await call('POST', `/employee/${employee.id}/locations/${other.id}/radius`, { radius_meter: 70 });
+  await call('POST', `/employee/${employee.id}/locations/${other.id}/primary`);
+  const spare = links.find((link) => link.is_primary)!;
+  await call('POST', `/employee/${employee.id}/locations/${spare.id}/delete`);
+  await call('POST', `/employee/${employee.id}/toggle-geo`);
+  await call('POST', `/employee/${employee.id}/toggle-status`);
+}
+
 interface Statement {
   sql: string;
   parameters: readonly unknown[];
@@ -34,9 +60,16 @@ interface Statement {
  * Statements whose plan may read a whole table: the first-start check reads one row of users; the
  * report's choice lists hand over every profit centre, every employee and every manager to a super
  * administrator; a search for a part of a name reads the employees (never the attendance records).
+ * The employee register lists and counts every employee and offers every active profit centre and office.
  */
 const WHOLE_TABLE_ALLOWED = [
   /^select "id" from "users" limit \?$/,
+  // The employee register pages through every employee by name and counts them all for its tiles;
+  // its form offers every active profit centre and office.
+  /^select count\(\*\) as "total"(, sum\(case when "employees"\."status" = \? .*)? from "employees"/,
+  /^select "employees"\."id", "employees"\."employee_code", "employees"\."name", "employees"\."email", .* order by "employees"\."name", "employees"\."id" limit \? offset \?$/,
+  /^select "id", "name" from "profit_centers" where "status" = \? order by "name"$/,
+  /^select "id", "name", "latitude", "longitude", "radius_meters" from "locations" where "status" = \? order by "name", "id"$/,
   /^select "id", "name" from "profit_centers" order by "name"$/,
   /^select "employees"\."id", "employees"\."name", "employees"\."employee_code"(, "employees"\."reporting_manager_id")? from "employees" where (true|\(exists .*\)) order by/,
 ];
@@ -95,6 +128,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
       payload: { current_password: TEST_PASSWORD, new_password: 'Another-Pass-2', confirm_password: 'Another-Pass-2' },
     });
     await reportCalls(t.app, manager, superadmin);
+    await employeeRegisterCalls(t.app, superadmin);
     await t.app.inject({ method: 'POST', url: '/mat/api/logout', headers: bearer(manager) });
     const branch = await loginAs(t.app, t.accounts.locationAdmin.email);
     const kiran = await employeeIdOf(t.app, 'EMP006');
