@@ -118,7 +118,11 @@ export async function createEmployee(trx: Trx, input: NewEmployeeInput, options:
     );
     return { employeeId: employee.id, userId: user.id };
   } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError(409, 'This employee ID or e-mail address is already registered.');
+    // Two requests for the same code or e-mail that pass their checks one after the other still meet the unique index.
+    if (isUniqueViolation(error)) {
+      const text = error instanceof Error ? error.message : '';
+      throw new HttpError(409, text.includes('employee_code') ? employeeCodeInUseMessage(input.code) : options.takenEmailMessage({ kind: 'user', id: 0, name: input.email }));
+    }
     throw error;
   }
 }

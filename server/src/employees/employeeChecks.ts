@@ -7,7 +7,7 @@ import { INELIGIBLE_MANAGER_MESSAGE, isEligibleManager } from '../repos/eligible
 export async function checkedProfitCenter(db: Kysely<Database>, id: number | null): Promise<string | null> {
   if (id === null) return null;
   const row = await db.selectFrom('profit_centers').select(['name', 'status']).where('id', '=', id).executeTakeFirst();
-  if (!row || row.status !== 'active') throw new HttpError(422, 'The chosen profit center is not active.');
+  if (!row || row.status !== 'active') throw new HttpError(422, 'The chosen profit center is not an active profit center.');
   return row.name;
 }
 

@@ -4,23 +4,21 @@ import type { EmployeeScope } from '../auth/scope';
 import type { Db } from '../db/connection';
 import type { AttendanceModeValue } from '../db/schema';
 import { transaction } from '../db/transaction';
-import { isUniqueViolation } from '../db/uniqueViolation';
 import {
   ADMIN_PASSWORD_LENGTH_MESSAGE,
   administratorSetPasswordProblem,
   EMAIL_FORM_MESSAGE,
   EMAIL_TAKEN_MESSAGE,
-  employeeCodeInUseMessage,
   employeeCodeProblem,
+  employeeNameProblem,
   isEmailForm,
   MOBILE_FORM_MESSAGE,
   normaliseEmail,
   normaliseEmployeeCode,
   normaliseMobile,
 } from '../domain/identity';
+import { createEmployee } from '../employees/createEmployee';
 import { HttpError } from '../http/errors';
-import { assertEmailFree } from '../repos/emailOwnership';
-import { INELIGIBLE_MANAGER_MESSAGE, isEligibleManager } from '../repos/eligibleManagers';
 import { officeOf } from './officeScope';
 
 export interface BranchEmployeeInput {
@@ -41,7 +39,8 @@ function checkedFields(input: BranchEmployeeInput) {
   const codeProblem = employeeCodeProblem(code);
   if (codeProblem) throw new HttpError(400, codeProblem);
   const name = input.name.trim();
-  if (name.length < 2 || name.length > 100) throw new HttpError(400, 'The name must have 2 to 100 characters.');
+  const nameProblem = employeeNameProblem(name);
+  if (nameProblem) throw new HttpError(400, nameProblem);
   const email = normaliseEmail(input.email);
   if (!isEmailForm(email)) throw new HttpError(400, EMAIL_FORM_MESSAGE);
   const mobile = normaliseMobile(input.mobile);
@@ -62,116 +61,44 @@ export async function createBranchEmployee(db: Db, scope: EmployeeScope, auth: A
   if (!office) throw new HttpError(422, 'No office is assigned to your account; add employees from the employee register.');
   if (office.status !== 'active') throw new HttpError(422, `Your office ${office.name} is inactive; employees cannot be added to it.`);
   const password = await administratorPasswordColumns(input.password);
-  const stamp = now.toISOString();
 
-  try {
-    return await transaction(db, async (trx) => {
-      const taken = await trx.selectFrom('employees').select('id').where('employee_code', '=', fields.code).executeTakeFirst();
-      if (taken) throw new HttpError(409, employeeCodeInUseMessage(fields.code));
-      await assertEmailFree(trx, fields.email);
-      if (input.profit_center_id !== null) {
-        const centre = await trx
-          .selectFrom('profit_centers')
-          .select('id')
-          .where('id', '=', input.profit_center_id)
-          .where('status', '=', 'active')
-          .executeTakeFirst();
-        if (!centre) throw new HttpError(422, 'The chosen profit center is not an active profit center.');
-      }
-      if (input.manager_id !== null && !(await isEligibleManager(trx, input.manager_id))) {
-        throw new HttpError(422, INELIGIBLE_MANAGER_MESSAGE);
-      }
-
-      const employee = await trx
-        .insertInto('employees')
-        .values({
-          employee_code: fields.code,
-          name: fields.name,
-          email: fields.email,
-          mobile: fields.mobile,
-          status: 'active',
-          attendance_mode: input.attendance_mode,
-          geo_attendance_enabled: fields.geofenced,
-          camera_required: input.camera_required,
-          profit_center_id: input.profit_center_id,
-          reporting_manager_id: input.manager_id,
-          primary_location_id: office.id,
-          created_by: auth.user.id,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const user = await trx
-        .insertInto('users')
-        .values({
-          name: fields.name,
-          email: fields.email,
-          ...password,
-          role: 'employee',
-          status: 'active',
-          employee_id: employee.id,
-          location_id: null,
-          created_by: auth.user.id,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('employee_locations')
-        .values({
-          employee_id: employee.id,
-          location_id: office.id,
-          kind: 'OFFICE',
-          name: null,
-          address: null,
-          latitude: null,
-          longitude: null,
-          radius_meters: null,
-          is_primary: 1,
-          status: 'active',
-          created_by: auth.user.id,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
-      await trx
-        .insertInto('employee_audit_log')
-        .values({
-          employee_id: employee.id,
-          change_type: 'EMPLOYEE_CREATED',
-          old_value: null,
-          new_value: `${input.attendance_mode} · Geo ${fields.geofenced ? 'ON' : 'OFF'} · Selfie ${input.camera_required ? 'ON' : 'OFF'}`,
-          changed_by: auth.user.id,
-          changed_at: stamp,
-        })
-        .execute();
-      return {
-        employee: {
-          id: employee.id,
-          employee_id: fields.code,
-          name: fields.name,
-          email: fields.email,
-          mobile: fields.mobile,
-          status: 'active',
-          attendance_mode: input.attendance_mode,
-          geo_attendance_enabled: fields.geofenced,
-          camera_required: input.camera_required,
-          profit_center_id: input.profit_center_id,
-          reporting_manager_id: input.manager_id,
-          primary_location_id: office.id,
-          location_name: office.name,
-        },
-        user_id: user.id,
-      };
-    });
-  } catch (error) {
-    // Two requests for the same code or e-mail that pass their checks one after the other still meet the unique index.
-    if (isUniqueViolation(error)) {
-      const message = String((error as Error).message ?? '');
-      throw new HttpError(409, message.includes('employee_code') ? employeeCodeInUseMessage(fields.code) : EMAIL_TAKEN_MESSAGE);
-    }
-    throw error;
-  }
+  return transaction(db, async (trx) => {
+    const created = await createEmployee(
+      trx,
+      {
+        code: fields.code,
+        name: fields.name,
+        email: fields.email,
+        mobile: fields.mobile,
+        status: 'active',
+        attendanceMode: input.attendance_mode,
+        geofenced: fields.geofenced === 1,
+        cameraRequired: input.camera_required === 1,
+        profitCenterId: input.profit_center_id,
+        managerId: input.manager_id,
+        officeId: office.id,
+        passwordHash: password.password_hash,
+      },
+      // Another office's holder stays unnamed.
+      { createdBy: auth.user.id, now, takenEmailMessage: () => EMAIL_TAKEN_MESSAGE },
+    );
+    return {
+      employee: {
+        id: created.employeeId,
+        employee_id: fields.code,
+        name: fields.name,
+        email: fields.email,
+        mobile: fields.mobile,
+        status: 'active',
+        attendance_mode: input.attendance_mode,
+        geo_attendance_enabled: fields.geofenced,
+        camera_required: input.camera_required,
+        profit_center_id: input.profit_center_id,
+        reporting_manager_id: input.manager_id,
+        primary_location_id: office.id,
+        location_name: office.name,
+      },
+      user_id: created.userId,
+    };
+  });
 }
