@@ -1,0 +1,126 @@
+// The status call under load: GET /attendance/status with 50 connections against a bare Fastify
+// route answering a body of the same size, each server in a process of its own, the load from a
+// third, in alternating rounds of one run.
+// Usage: npm run bench:status [-- --seconds 10 --rounds 3 --employees 200]
+import { fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword } from '../server/src/auth/password';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/connection';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { seedDemoOrganisation } from '../server/src/db/seed';
+import { addLoadEmployees, issueTokens } from '../server/test/loadOrganisation';
+import { startServerProcess } from '../server/test/serverProcess';
+import { writeBenchSection } from './benchReadme';
+import type { StatusLoadRequest, StatusLoadResult } from './statusLoad';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const CONNECTIONS = 50;
+
+function readOptions(argv: string[]) {
+  const options = { seconds: 10, rounds: 3, employees: 200 };
+  for (let index = 0; index < argv.length; index += 2) {
+    const key = argv[index].replace(/^--/, '') as keyof typeof options;
+    const value = Number(argv[index + 1]);
+    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
+    options[key] = value;
+  }
+  return options;
+}
+
+function startBareServer(body: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bareServer.ts')], {
+    env: { ...process.env, BARE_BODY: body },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /LISTENING (\d+)/.exec(chunk.toString());
+      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`The bare server ended (${code}).`)));
+  });
+}
+
+function load(request: StatusLoadRequest): Promise<StatusLoadResult> {
+  const worker = fork(path.join(HERE, 'statusLoad.ts'), [], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: StatusLoadResult) => {
+      worker.disconnect();
+      resolve(result);
+    });
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`The load worker ended with ${code}.`)));
+    worker.send(request);
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-status-bench-'));
+  const env = { DATA_DIR: dataDir, BUSINESS_TZ: 'Asia/Kolkata', SERVE_LOG: process.env.SERVE_LOG ?? '1' };
+  const now = new Date();
+  const db = openDatabase(loadConfig(env));
+  await migrateToLatest(db, { businessTz: 'Asia/Kolkata' });
+  await seedDemoOrganisation(db, { now, businessTz: 'Asia/Kolkata', password: 'Bench-Status-1!' });
+  const employees = await addLoadEmployees(db, { count: options.employees, passwordHash: await hashPassword('unused-Pass-1'), now });
+  const tokens = await issueTokens(db, employees.map((employee) => employee.userId), now);
+  await db.destroy();
+
+  const server = await startServerProcess(env);
+  const bare = { url: '', stop: () => undefined as void };
+  try {
+    // Each employee is on shift, so the answer carries an open shift and today's punch.
+    for (const token of tokens) {
+      const answer = await fetch(`${server.url}/mat/api/attendance/punch`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ punch_type: 'IN', latitude: null, longitude: null, gps_accuracy: null, selfie: null }),
+      });
+      if (answer.status !== 200) throw new Error(`The set-up punch failed: ${answer.status} ${await answer.text()}`);
+    }
+    const sample = await (await fetch(`${server.url}/mat/api/attendance/status`, { headers: { authorization: `Bearer ${tokens[0]}` } })).text();
+    Object.assign(bare, await startBareServer(sample));
+
+    const figures = { bare: [] as StatusLoadResult[], status: [] as StatusLoadResult[] };
+    for (let round = 0; round < options.rounds; round += 1) {
+      figures.bare.push(await load({ url: bare.url, tokens, connections: CONNECTIONS, seconds: options.seconds }));
+      figures.status.push(await load({ url: server.url, tokens, connections: CONNECTIONS, seconds: options.seconds }));
+      console.log(`round ${round + 1}: bare ${figures.bare[round].requestsPerSecond.toFixed(0)}/s, status ${figures.status[round].requestsPerSecond.toFixed(0)}/s (p99 ${figures.status[round].p99} ms)`);
+    }
+    const summary = (results: StatusLoadResult[]) => ({
+      rate: median(results.map((result) => result.requestsPerSecond)),
+      p50: median(results.map((result) => result.p50)),
+      p99: median(results.map((result) => result.p99)),
+      failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
+    });
+    const bareSummary = summary(figures.bare);
+    const statusSummary = summary(figures.status);
+    const share = statusSummary.rate / bareSummary.rate;
+    const lines = [
+      `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians), ${options.employees} employees each on an open shift, tokens rotating; the server logs as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
+      '',
+      '| Server | requests/s | p50 (ms) | p99 (ms) | failed |',
+      '|---|---:|---:|---:|---:|',
+      `| bare Fastify route | ${bareSummary.rate.toFixed(0)} | ${bareSummary.p50} | ${bareSummary.p99} | ${bareSummary.failed} |`,
+      `| status call | ${statusSummary.rate.toFixed(0)} | ${statusSummary.p50} | ${statusSummary.p99} | ${statusSummary.failed} |`,
+      '',
+      `The status call reaches ${(share * 100).toFixed(0)} % of the bare route's throughput (goal ≥ 40 %) with a p99 of ${statusSummary.p99} ms (goal ≤ 10 ms).`,
+    ];
+    console.log(lines.join('\n'));
+    writeBenchSection('Status', lines.join('\n'));
+  } finally {
+    bare.stop();
+    await server.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
