@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler, registerAjvFormats } from '@fastify/type-provider-typebox';
 import './fastifyTypes';
 import type { AppConfig, TrustProxySetting } from './config';
@@ -9,7 +9,7 @@ import { importSelfieFiles } from './selfies/selfieFileImport';
 import { frameworkErrorAnswer, registerErrorHandlers } from './http/errorHandler';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
 import { registerCompression } from './http/compression';
-import { productLogger } from './http/logger';
+import { logEachRequestOnce, productLogger } from './http/logger';
 import { registerAccessHook } from './auth/accessHook';
 import { API_PREFIX } from './auth/accessRules';
 import { apiRoutes } from './routes';
@@ -50,6 +50,8 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
     // Unique across several servers on one database, so a log line leads to one request; the
     // client's own X-Request-Id is not trusted.
     genReqId: () => randomUUID(),
+    // Fastify's own two lines per request give way to one (logEachRequestOnce).
+    logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorAnswer,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
@@ -68,6 +70,7 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id);
   });
+  logEachRequestOnce(app);
   await registerCompression(app);
   registerErrorHandlers(app);
   acceptEmptyJsonBodies(app);

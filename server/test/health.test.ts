@@ -36,8 +36,9 @@ describe('GET /mat/api/health', () => {
     const ids = [first.headers['x-request-id'], second.headers['x-request-id']];
     expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(ids[1]).not.toBe(ids[0]);
+    // One line per request, naming its id.
     const requestLines = lines.filter((line) => 'req' in line || 'res' in line);
-    expect(requestLines.length).toBeGreaterThanOrEqual(4);
-    for (const line of requestLines) expect(ids).toContain(line.reqId);
+    expect(requestLines.map((line) => line.reqId)).toEqual(ids);
+    expect(requestLines[0]).toMatchObject({ req: { method: 'GET', url: '/mat/api/health' }, res: { statusCode: 200 } });
   });
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { reusableQuery } from '../db/reusableQuery';
+import type { EmployeeRow } from '../db/schema';
 import type { AuthContext, AuthUser } from './context';
 import { hashSessionToken, newSessionToken } from './tokens';
 
@@ -63,18 +64,66 @@ const authUserQuery = reusableQuery((db, args: { userId: number }) =>
     .where('users.id', '=', args.userId),
 );
 
+// Employee columns under their own prefix, so the one session query can carry the account and
+// its employee; naming each column here makes the compiler catch one added to the table.
+const EMPLOYEE_COLUMNS = {
+  id: true,
+  employee_code: true,
+  name: true,
+  email: true,
+  mobile: true,
+  status: true,
+  attendance_mode: true,
+  geo_attendance_enabled: true,
+  camera_required: true,
+  profit_center_id: true,
+  reporting_manager_id: true,
+  primary_location_id: true,
+  created_by: true,
+  created_at: true,
+  updated_at: true,
+} satisfies Record<keyof EmployeeRow, true>;
+const EMPLOYEE_KEYS = Object.keys(EMPLOYEE_COLUMNS) as (keyof EmployeeRow)[];
+
+/** Every request looks its session up: the session, its account and the account's employee in one query. */
 const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: string }) =>
   db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at'])
-    .where('token_hash', '=', args.tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', args.now),
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('locations', 'locations.id', 'users.location_id')
+    .leftJoin('employees', 'employees.id', 'users.employee_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.last_seen_at as session_last_seen_at',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.role',
+      'users.status',
+      'users.employee_id',
+      'users.location_id',
+      'users.first_login',
+      'users.password_changed_at',
+      'users.created_by',
+      'users.created_at',
+      'users.updated_at',
+      'locations.name as location_name',
+    ])
+    .select(EMPLOYEE_KEYS.map((key) => `employees.${key} as emp_${key}` as const))
+    .where('sessions.token_hash', '=', args.tokenHash)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', args.now),
+  { onReader: true },
 );
 
-const employeeQuery = reusableQuery((db, args: { employeeId: number }) =>
-  db.selectFrom('employees').selectAll().where('id', '=', args.employeeId),
-);
+type SessionJoinRow = Awaited<ReturnType<typeof liveSessionQuery>>[number];
+
+function employeeOf(row: SessionJoinRow): EmployeeRow | null {
+  const fields = row as unknown as Record<string, unknown>;
+  // No linked employee, or a link to one that no longer exists.
+  if (fields.emp_id === null || fields.emp_id === undefined) return null;
+  return Object.fromEntries(EMPLOYEE_KEYS.map((key) => [key, fields[`emp_${key}`]])) as unknown as EmployeeRow;
+}
 
 export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | undefined> {
   const [user] = await authUserQuery(db, { userId });
@@ -84,19 +133,31 @@ export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | u
 /** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
 export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
   const nowIso = now.toISOString();
-  const [session] = await liveSessionQuery(db, { tokenHash: hashSessionToken(token), now: nowIso });
-  if (!session) return null;
-  const user = await loadAuthUser(db, session.user_id);
-  if (!user) return null;
-  const employee = user.employee_id ? ((await employeeQuery(db, { employeeId: user.employee_id }))[0] ?? null) : null;
-  if (now.getTime() - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
+  const [row] = await liveSessionQuery(db, { tokenHash: hashSessionToken(token), now: nowIso });
+  if (!row) return null;
+  const user: AuthUser = {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    status: row.status,
+    employee_id: row.employee_id,
+    location_id: row.location_id,
+    first_login: row.first_login,
+    password_changed_at: row.password_changed_at,
+    created_by: row.created_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    location_name: row.location_name,
+  };
+  if (now.getTime() - Date.parse(row.session_last_seen_at) >= TOUCH_INTERVAL_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: nowIso, expires_at: expiryFrom(now, ttlDays) })
-      .where('id', '=', session.id)
+      .where('id', '=', row.session_id)
       .execute();
   }
-  return { user, employee, sessionId: session.id };
+  return { user, employee: employeeOf(row), sessionId: row.session_id };
 }
 
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {

@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
+import { attachReader } from './readConnection';
 
 export type Db = Kysely<Database>;
 
@@ -74,6 +75,17 @@ export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): D
       log,
     });
   }
-  const sqlite = openSqliteFile(path.join(dataDir, SQLITE_FILE_NAME));
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }), log });
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  const sqlite = openSqliteFile(file);
+  const reader = new BetterSqlite3(file);
+  reader.pragma('busy_timeout = 5000');
+  const database = withStatementCache(sqlite);
+  const closeWriter = database.close;
+  database.close = () => {
+    reader.close();
+    closeWriter();
+  };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }), log });
+  attachReader(db, reader, log);
+  return db;
 }

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import { dialectOf, type DialectName } from './dialect';
 import type { Database } from './schema';
+import { readOnReader } from './readConnection';
 
 type Slot = { argument: string } | { constant: unknown };
 
@@ -15,9 +16,11 @@ const SENTINEL = '\u0000argument:';
  * A query built and compiled once per database kind and then run with new argument values, for
  * the hot paths where building and compiling the query would cost more than running it.
  * The builder must use each argument as a plain value (not in lists or expressions that look at it).
+ * With `onReader`, a read outside any transaction runs on SQLite's reader connection (readConnection).
  */
 export function reusableQuery<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, args: Args) => Compilable<Row>,
+  options: { onReader?: boolean } = {},
 ) {
   const compiled = new Map<DialectName, Compiled>();
 
@@ -39,6 +42,10 @@ export function reusableQuery<Args extends Record<string, unknown>, Row>(
   return async function run(db: Kysely<Database>, args: Args): Promise<Row[]> {
     const { sql, slots } = compile(db);
     const parameters = slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.constant));
+    if (options.onReader) {
+      const rows = readOnReader<Row>(db, sql, parameters);
+      if (rows) return rows;
+    }
     const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
     return result.rows;
   };

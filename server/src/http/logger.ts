@@ -1,4 +1,5 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -8,8 +9,10 @@ export function loggableUrl(url: string): string {
 }
 
 /**
- * The server's log: JSON lines at info level, each request with its id. Credentials never reach
+ * The server's log: JSON lines at info level, one per request with its id. Credentials never reach
  * it: the Authorization header is redacted, bodies (passwords, selfies) are not logged at all.
+ * Standard output is written in the background, in blocks, off the request's path (flushed when
+ * the process ends).
  */
 export function productLogger(stream?: NodeJS.WritableStream): LoggerSettings {
   return {
@@ -24,6 +27,13 @@ export function productLogger(stream?: NodeJS.WritableStream): LoggerSettings {
         remotePort: request.socket?.remotePort,
       }),
     },
-    ...(stream ? { stream } : {}),
+    stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 }),
   };
+}
+
+/** One log line per request, when its answer has gone: method, address, status and time taken. */
+export function logEachRequestOnce(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+  });
 }

@@ -44,6 +44,7 @@ const punchesSinceQuery = reusableQuery((db, args: { employeeId: number; from: s
     .where('approval_status', '!=', 'rejected')
     .orderBy('punch_at')
     .orderBy('id'),
+  { onReader: true },
 );
 
 /** An employee's punches and day marks from an instant on, rejected ones left out, oldest first. */

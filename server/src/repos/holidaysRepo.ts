@@ -25,6 +25,7 @@ const upcomingQuery = reusableQuery((db, args: { fromDate: string; limit: number
     .orderBy('holiday_date')
     .orderBy('id')
     .limit(args.limit),
+  { onReader: true },
 );
 
 /** The next active holidays from a date on (that date included). */

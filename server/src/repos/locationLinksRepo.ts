@@ -28,6 +28,7 @@ const linksQuery = reusableQuery((db, args: { employeeId: number }) =>
     .where('link.employee_id', '=', args.employeeId)
     .orderBy('link.is_primary', 'desc')
     .orderBy('link.id'),
+  { onReader: true },
 );
 
 /** Every approved-location link of an employee with its master location, primary first. */
