@@ -234,6 +234,47 @@ export interface EmployeeSummary {
   hybrid?: number;
 }
 
+/** The system's day for super administrators. */
+export interface SystemDashboardStats {
+  total_employees: number;
+  today_in: number;
+  geo_enabled: number;
+  hybrid: number;
+  office_only: number;
+  wfh: number;
+}
+
+export interface DashboardPunch {
+  id: number;
+  employee_name: string;
+  emp_code: string;
+  location_name: string;
+  attendance_mode: string;
+  geo_verified: WireFlag;
+  punch_type: string;
+  punch_time: string;
+  selfie_path: string;
+}
+
+export interface SystemDashboard {
+  today: string;
+  stats: SystemDashboardStats;
+  recent: DashboardPunch[];
+}
+
+/** A sign-in account as the accounts register lists it; `employee_id` is the employee record's id. */
+export interface ManagedUser {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  status: string;
+  employee_id: number | null;
+  emp_code: string | null;
+  location_id: number | null;
+  assigned_location: string | null;
+}
+
 export interface Pagination {
   page: number;
   total: number;
@@ -277,4 +318,53 @@ export interface EmployeeAuditEntry {
   old_value?: string | null;
   new_value?: string | null;
   changed_by_name?: string | null;
+}
+
+export interface ManagedUserSummary {
+  total: number;
+  active: number;
+  superadmin: number;
+  location_admin: number;
+}
+
+export interface ManagedUserList {
+  users: ManagedUser[];
+  pagination?: Pagination;
+  summary?: ManagedUserSummary;
+}
+
+export interface UserDropdowns {
+  /** `employee_id` here is the employee code. */
+  employees: { id: number; name: string; employee_id: string; linked_user_id?: number | null }[];
+  locations: { id: number; location_name: string; status?: string }[];
+}
+
+export interface EmailCheck {
+  available: boolean;
+  message?: string;
+}
+
+/** An office location as the super administrator's register lists it. */
+export interface OfficeLocation {
+  id: number;
+  location_name: string;
+  address: string | null;
+  latitude: number | string;
+  longitude: number | string;
+  radius_meter: number;
+  status: string;
+  created_by_name?: string | null;
+  assigned_employees_count: number;
+}
+
+export interface OfficeLocationSummary {
+  total: number;
+  active: number;
+  inactive: number;
+  total_assigned: number;
+}
+
+export interface OfficeLocationList {
+  locations: OfficeLocation[];
+  summary?: OfficeLocationSummary;
 }

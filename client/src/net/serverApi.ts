@@ -4,10 +4,16 @@ import type {
   AttendanceStatus,
   ChangePasswordBody,
   ChangePasswordData,
+  EmailCheck,
   HolidayRecord,
   LeaveHistoryData,
   LoginData,
+  ManagedUser,
+  ManagedUserList,
+  OfficeLocationList,
   PunchRequest,
+  SystemDashboard,
+  UserDropdowns,
   WireObject,
 } from '../../../common/wire';
 import { apiClient, type Query } from './apiClient';
@@ -72,15 +78,15 @@ export const serverApi = {
     apiClient.post(`/location-admin/delete-record/${seg(employeeId)}/${seg(recordId)}`),
 
   // Super administrator
-  getSuperAdminDashboard: (): Reply => apiClient.get('/super-admin/dashboard'),
-  getSuperAdminUsers: (query: Query): Reply => apiClient.get('/super-admin/users', query),
-  createSuperAdminUser: (body: WireObject): Reply => apiClient.post('/super-admin/users', body),
-  updateSuperAdminUser: (id: Id, body: WireObject): Reply => apiClient.post(`/super-admin/user/${seg(id)}`, body),
+  getSuperAdminDashboard: (): Reply<SystemDashboard> => apiClient.get('/super-admin/dashboard'),
+  getSuperAdminUsers: (query: Query): Reply<ManagedUserList> => apiClient.get('/super-admin/users', query),
+  createSuperAdminUser: (body: WireObject): Reply<ManagedUser> => apiClient.post('/super-admin/users', body),
+  updateSuperAdminUser: (id: Id, body: WireObject): Reply<ManagedUser> => apiClient.post(`/super-admin/user/${seg(id)}`, body),
   toggleSuperAdminUserStatus: (id: Id): Reply => apiClient.post(`/super-admin/user/${seg(id)}/toggle-status`),
   resetSuperAdminUserPassword: (id: Id, body: { password: string }): Reply =>
     apiClient.post(`/super-admin/user/${seg(id)}/reset-password`, body),
-  getSuperAdminUserDropdowns: (): Reply => apiClient.get('/super-admin/user-dropdowns'),
-  checkSuperAdminEmail: (email: string, excludeEmpId?: Id | null, excludeUserId?: Id | null): Reply =>
+  getSuperAdminUserDropdowns: (): Reply<UserDropdowns> => apiClient.get('/super-admin/user-dropdowns'),
+  checkSuperAdminEmail: (email: string, excludeEmpId?: Id | null, excludeUserId?: Id | null): Reply<EmailCheck> =>
     apiClient.get('/super-admin/check-email', { email, exclude_emp_id: excludeEmpId, exclude_user_id: excludeUserId }),
   getSuperAdminEmployees: (query: Query): Reply => apiClient.get('/super-admin/employees', query),
   getSuperAdminEmployee: (id: Id): Reply => apiClient.get(`/super-admin/employee/${seg(id)}`),
@@ -101,13 +107,13 @@ export const serverApi = {
   getSuperAdminAttendanceReport: (query: Query): Reply => apiClient.get('/super-admin/attendance-report', query),
   downloadSuperAdminAttendanceReportCsv: (query: Query): Promise<ArrayBuffer> =>
     apiClient.get('/super-admin/attendance-report/export', query, { raw: true }),
-  getSuperAdminLocations: (query: { search?: string; status?: string } = {}): Reply =>
+  getSuperAdminLocations: (query: { search?: string; status?: string } = {}): Reply<OfficeLocationList> =>
     apiClient.get('/super-admin/locations', onlySet(query)),
   createSuperAdminLocation: (body: WireObject): Reply => apiClient.post('/super-admin/locations', body),
   updateSuperAdminLocation: (id: Id, body: WireObject): Reply => apiClient.post(`/super-admin/location/${seg(id)}`, body),
   deleteSuperAdminLocation: (id: Id, body: LocationDeletion): Reply =>
     apiClient.post(`/super-admin/location/${seg(id)}/delete`, body),
-  toggleSuperAdminLocationStatus: (id: Id): Reply => apiClient.post(`/super-admin/location/${seg(id)}/toggle-status`),
+  toggleSuperAdminLocationStatus: (id: Id): Reply<{ id: number; status: string }> => apiClient.post(`/super-admin/location/${seg(id)}/toggle-status`),
 };
 
 export type ServerApi = typeof serverApi;
