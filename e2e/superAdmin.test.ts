@@ -1,0 +1,203 @@
+// Browser journeys of super administration: the system dashboard, sign-in accounts and office locations.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+const appPath = (address: string): string => new URL(address, journey.server.appUrl).pathname;
+
+async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
+  const context = await journey.openContext({ ...options, timezoneId: journey.server.app.config.businessTz });
+  return context.newPage();
+}
+
+async function openAsSuperAdmin(address: string): Promise<Page> {
+  const page = await openPhone();
+  await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+  await page.getByRole('heading', { name: 'System Dashboard' }).waitFor();
+  if (address !== './') {
+    await page.goto(new URL(address, journey.server.appUrl).href);
+    await page.waitForURL((url) => url.pathname === appPath(address));
+  }
+  return page;
+}
+
+function answerOf(page: Page, path: string, method = 'POST') {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === `/mat/api${path}` && response.request().method() === method);
+}
+
+/** Accepts the next confirmation or message box and resolves with its text. */
+function nextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      const text = dialog.message();
+      void dialog.accept().then(() => resolve(text));
+    });
+  });
+}
+
+describe('the system dashboard', () => {
+  it("shows the day's figures, the shortcuts and today's punches to a super administrator", async () => {
+    const page = await openAsSuperAdmin('./');
+    const figures = page.getByLabel("Today's figures");
+    await expect.poll(async () => (await figures.textContent()) ?? '').toContain('Active staff');
+    const total = await journey.server.app.db.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('count')).where('status', '=', 'active').executeTakeFirstOrThrow();
+    await expect.poll(async () => page.locator('.figure').first().locator('.figure-value').textContent()).toBe(String(total.count));
+    for (const title of ['User Accounts', 'Employee Directory', 'Attendance Reports', 'Location Management', 'Leave Approvals']) {
+      await page.getByRole('link', { name: new RegExp(title) }).waitFor();
+    }
+    await page.getByRole('heading', { name: /Today's Attendance/ }).waitFor();
+    await expect.poll(() => page.getByText('Loading live activity…').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('link', { name: /Location Management/ }).click();
+    await page.waitForURL((url) => url.pathname === appPath('admin/locations'));
+  });
+});
+
+describe('sign-in accounts', () => {
+  it('creates a location administrator for the second office, who must set a password and lands on the office dashboard', async () => {
+    const page = await openAsSuperAdmin('admin/users');
+    await page.getByRole('heading', { name: 'User Management' }).waitFor();
+    await expect.poll(() => page.locator('.user-card').count()).toBeGreaterThan(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'New User' }).click();
+    const form = page.getByRole('dialog', { name: 'Create New User' });
+    await form.getByLabel('Full Name *').fill('Leela Menon');
+    await form.getByLabel('Email Address *').fill(journey.server.accounts.manager.email);
+    await form.getByLabel('Email Address *').blur();
+    await form.getByText("This email is already registered to user 'Meera Iyer' (Manager)").waitFor();
+    await form.getByLabel('Email Address *').fill('leela.menon@vantrel.demo');
+    await form.getByLabel('System Role *').selectOption('location_admin');
+    await form.getByLabel('Password *').fill('temp-pass-1');
+    await form.getByLabel('Assigned Location (Optional)').selectOption({ label: `🏢 ${OFFICES[1].name}` });
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    const created = answerOf(page, '/super-admin/users');
+    await form.getByRole('button', { name: 'Create User' }).click();
+    expect((await created).status()).toBe(201);
+    await page.getByTestId('toast').getByText('User created successfully.').waitFor();
+    await page.getByRole('heading', { name: 'Leela Menon' }).or(page.getByText('Leela Menon', { exact: true })).first().waitFor();
+
+    const newcomer = await openPhone();
+    await signIn(newcomer, journey.server, 'leela.menon@vantrel.demo', 'temp-pass-1');
+    await newcomer.waitForURL((url) => url.pathname === appPath('set-password'));
+    await newcomer.getByPlaceholder('Enter new password', { exact: true }).fill('Northern#2026');
+    await newcomer.getByPlaceholder('Re-enter new password', { exact: true }).fill('Northern#2026');
+    await newcomer.getByRole('button', { name: 'Set password' }).click();
+    await newcomer.waitForURL((url) => url.pathname === appPath('./'));
+    await newcomer.getByTestId('header-name').waitFor();
+    expect(await newcomer.getByRole('heading', { name: 'System Dashboard' }).count()).toBe(0);
+    await newcomer.getByLabel(/Location Dashboard|Office/).first().waitFor();
+  });
+
+  it('deactivates an account, whose session ends, and activates it again', async () => {
+    const employee = journey.server.accounts.wfh;
+    const employeePage = await openPhone();
+    await signIn(employeePage, journey.server, employee.email, TEST_PASSWORD);
+
+    const page = await openAsSuperAdmin('admin/users');
+    const card = page.locator('.user-card', { hasText: employee.email });
+    await card.waitFor();
+    const prompt = nextDialog(page);
+    const toggled = answerOf(page, `/super-admin/user/${await userId(employee.email)}/toggle-status`);
+    await card.getByRole('button', { name: `Deactivate ${employee.name}` }).click();
+    expect(await prompt).toBe(`Are you sure you want to deactivate user "${employee.name}"?`);
+    expect((await toggled).status()).toBe(200);
+    await card.getByText('Inactive', { exact: true }).waitFor();
+
+    await employeePage.reload();
+    await employeePage.waitForURL((url) => url.pathname === appPath('login'));
+
+    const again = nextDialog(page);
+    await card.getByRole('button', { name: `Activate ${employee.name}` }).click();
+    expect(await again).toBe(`Are you sure you want to activate user "${employee.name}"?`);
+    await card.getByText('Active', { exact: true }).waitFor();
+    await signIn(employeePage, journey.server, employee.email, TEST_PASSWORD);
+  });
+});
+
+async function userId(email: string): Promise<number> {
+  const row = await journey.server.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+describe('office locations', () => {
+  it("creates a location, widens its radius so that an employee's radar finds them inside, deactivates it and deletes another for good", async () => {
+    const page = await openAsSuperAdmin('admin/locations');
+    await page.getByRole('heading', { name: 'Location Management' }).waitFor();
+    await expect.poll(() => page.locator('.location-card').count()).toBeGreaterThan(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    const centre = { latitude: 12.9352, longitude: 77.6245 };
+    await page.getByRole('button', { name: 'New Location' }).click();
+    const form = page.getByRole('dialog', { name: 'Add Attendance Location' });
+    await form.getByLabel('Location Name *').fill('Koramangala Hub');
+    await form.getByLabel('Address / Landmark').fill('80 Feet Road');
+    await form.getByLabel('Latitude *').fill(String(centre.latitude));
+    await form.getByLabel('Longitude *').fill(String(centre.longitude));
+    await form.getByRole('button', { name: '100m' }).click();
+    expect(await form.getByText('100 meters').count()).toBe(1);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    const created = answerOf(page, '/super-admin/locations');
+    await form.getByRole('button', { name: 'Create Location' }).click();
+    expect((await created).status()).toBe(201);
+    await page.getByTestId('toast').getByText('New location created successfully.').waitFor();
+    const card = page.locator('.location-card', { hasText: 'Koramangala Hub' });
+    await card.getByText('100m', { exact: true }).waitFor();
+    expect(await card.getByText('12.93520, 77.62450').count()).toBe(1);
+    expect(await card.getByRole('link', { name: /Map/ }).getAttribute('href')).toContain('q=12.9352%2C77.6245');
+
+    // The hybrid employee is approved for the new hub and stands 150 m from its centre.
+    const hub = await journey.server.app.db.selectFrom('locations').select('id').where('name', '=', 'Koramangala Hub').executeTakeFirstOrThrow();
+    const priya = await journey.server.app.db.selectFrom('employees').select('id').where('employee_code', '=', journey.server.accounts.hybrid.employee_id ?? '').executeTakeFirstOrThrow();
+    const at = journey.server.clock().toISOString();
+    await journey.server.app.db
+      .insertInto('employee_locations')
+      .values({ employee_id: priya.id, location_id: hub.id, kind: 'OFFICE', is_primary: 0, status: 'active', created_at: at, updated_at: at })
+      .execute();
+    const standing = { latitude: centre.latitude + 150 / 111_195, longitude: centre.longitude, accuracy: 10 };
+    const employee = await openPhone({ geolocation: standing });
+    await signIn(employee, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
+    const hubRow = employee.locator('.distance-row', { hasText: 'Koramangala Hub' });
+    await expect.poll(async () => (await hubRow.textContent()) ?? '').toContain('150m away');
+
+    await card.getByRole('button', { name: 'Edit Location Koramangala Hub' }).click();
+    const edit = page.getByRole('dialog', { name: 'Update Location' });
+    await edit.getByRole('button', { name: '200m' }).click();
+    const updated = answerOf(page, `/super-admin/location/${hub.id}`);
+    await edit.getByRole('button', { name: 'Update Location' }).click();
+    expect((await updated).status()).toBe(200);
+    await card.getByText('200m', { exact: true }).waitFor();
+
+    await employee.reload();
+    await expect.poll(async () => (await employee.locator('.distance-row', { hasText: 'Koramangala Hub' }).textContent()) ?? '').toContain('Inside (150m)');
+
+    const toggled = answerOf(page, `/super-admin/location/${hub.id}/toggle-status`);
+    await card.getByRole('button', { name: 'Deactivate' }).click();
+    expect((await toggled).status()).toBe(200);
+    await card.getByText('Inactive', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Activate' }).waitFor();
+
+    const depot = await journey.server.app.db
+      .insertInto('locations')
+      .values({ name: 'Old Depot', address: null, latitude: 12.99, longitude: 77.55, radius_meters: 80, status: 'active', created_by: null, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const depotCard = page.locator('.location-card', { hasText: 'Old Depot' });
+    await depotCard.getByText('No detailed address provided.').waitFor();
+    await depotCard.getByRole('button', { name: 'Delete Location Old Depot' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Location?' });
+    await dialog.getByText('Are you sure you want to remove').waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    const deleted = answerOf(page, `/super-admin/location/${depot.id}/delete`);
+    await dialog.getByRole('button', { name: /Delete Permanently/ }).click();
+    expect((await deleted).status()).toBe(200);
+    await page.getByTestId('toast').getByText('Location permanently deleted.').waitFor();
+    await expect.poll(() => page.locator('.location-card', { hasText: 'Old Depot' }).count()).toBe(0);
+    expect(await journey.server.app.db.selectFrom('locations').select('id').where('id', '=', depot.id).execute()).toEqual([]);
+  });
+});
