@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardDateLabel, initialOf, modeShares, modeTag, punchTimeLabel, statsOf } from './adminDashboard';
+import { dashboardDateLabel, initialOf, modeShares, modeTag, punchTimeLabel, statsOf } from './systemDashboard';
 
 describe('system dashboard figures', () => {
   it.each([
