@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browserPlatform';
 import { createNativePlatform } from './nativePlatform';
+import { runsInNativeShell, type ShellWindow } from './nativeShell';
 
 export type * from './types';
 
 function choosePlatform(): Platform {
   try {
-    return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+    return runsInNativeShell(window as unknown as ShellWindow) ? createNativePlatform() : createBrowserPlatform();
   } catch {
     return createBrowserPlatform();
   }
