@@ -1,7 +1,7 @@
 // The baseline of the bundle benchmark: Vue, Vue Router and Pinia with one route and one store,
 // built with the same Vite settings as the phone client.
 import { createApp, defineComponent, h } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
+import { RouterView, createRouter, createWebHistory } from 'vue-router';
 import { createPinia, defineStore } from 'pinia';
 
 const useCounter = defineStore('counter', { state: () => ({ count: 0 }) });
@@ -12,4 +12,4 @@ const Home = defineComponent({
   },
 });
 const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Home }] });
-createApp({ render: () => h('main', [h('h1', 'Bare'), h(Home)]) }).use(createPinia()).use(router).mount('#app');
+createApp(RouterView).use(createPinia()).use(router).mount('#app');
