@@ -6,9 +6,23 @@ const QUOTE = 34;
 const CR = 13;
 const LF = 10;
 
+const LINE_END = /\r\n|\r|\n/;
+const ONLY_COMMAS = /^,*$/;
+
+/** Text without quotes: every line end ends a line and every comma a field. */
+function parsePlain(source: string): string[][] {
+  const lines: string[][] = [];
+  for (const line of source.split(LINE_END)) {
+    if (line === '' || ONLY_COMMAS.test(line)) continue;
+    lines.push(line.split(','));
+  }
+  return lines;
+}
+
 /** Reads CSV text: drops a byte-order mark and every line whose fields are all empty. */
 export function parseCsv(text: string): string[][] {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (!source.includes('"')) return parsePlain(source);
   const length = source.length;
   const lines: string[][] = [];
   let fields: string[] = [];
@@ -87,9 +101,17 @@ export function csvLine(fields: readonly (string | null | undefined)[]): string 
   return line;
 }
 
-/** Lines joined by CR LF, without a line end after the last. */
-export function writeCsv(lines: readonly (readonly (string | null | undefined)[])[]): string {
-  return lines.map(csvLine).join('\r\n');
+/**
+ * Lines joined by CR LF, without a line end after the last. `plainFields` says that no field holds a
+ * quote, comma, CR or LF (as every field read from a text without quotes), so none needs a look.
+ */
+export function writeCsv(lines: readonly (readonly (string | null | undefined)[])[], plainFields = false): string {
+  let text = '';
+  for (let index = 0; index < lines.length; index += 1) {
+    if (index > 0) text += '\r\n';
+    text += plainFields ? lines[index].join(',') : csvLine(lines[index]);
+  }
+  return text;
 }
 
 const FORMULA_START = /^[=+\-@\t\r]/;

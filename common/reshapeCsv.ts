@@ -29,7 +29,7 @@ function workedSecondsOf(login: string, logout: string): number | null {
   return start === null || end === null ? null : workedBetweenClocks(start, end);
 }
 
-function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => number): string {
+function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => number, plain: boolean): string {
   const status = column('Attendance Status');
   const duration = column('Total Time Duration');
   const login = column('Login Time');
@@ -56,7 +56,7 @@ function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => 
     }
     out.push(row);
   }
-  return writeCsv(out);
+  return writeCsv(out, plain);
 }
 
 const RESHAPED_HEADER = [
@@ -82,7 +82,7 @@ const RESHAPED_HEADER = [
   'Marked By',
 ];
 
-function reshapePunchForm(rows: Row[], column: (name: string) => number): string | null {
+function reshapePunchForm(rows: Row[], column: (name: string) => number, plain: boolean): string | null {
   const date = column('Date');
   const code = column('Employee ID');
   const type = column('Punch Type');
@@ -168,7 +168,7 @@ function reshapePunchForm(rows: Row[], column: (name: string) => number): string
       cell(base, markedBy) || 'Self',
     ]);
   }
-  return writeCsv(out);
+  return writeCsv(out, plain);
 }
 
 /**
@@ -180,9 +180,11 @@ export function reshapeManagerCsv(text: string): string {
   if (lines.length <= 1) return text;
   const [header, ...rows] = lines;
   const column = columnFinder(header);
+  // A text without quotes has no field that needs them, and the fields worked out here have none either.
+  const plain = !text.includes('"');
   const hasSummary =
     column('Attendance Status') >= 0 &&
     (column('Total Time Duration') >= 0 || (column('Login Time') >= 0 && column('Logout Time') >= 0));
-  if (hasSummary) return reshapeSummaryForm(header, rows, column);
-  return reshapePunchForm(rows, column) ?? text;
+  if (hasSummary) return reshapeSummaryForm(header, rows, column, plain);
+  return reshapePunchForm(rows, column, plain) ?? text;
 }

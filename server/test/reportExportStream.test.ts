@@ -4,6 +4,7 @@ import { buildTestApp, manualClock, type TestApp } from './helpers';
 import { loadReportFixture, MARCH, REPORT_NOW } from './reportFixture';
 import { databaseBatches, openReportCsv, type BatchSource } from '../src/reports/reportExport';
 import { parseReportFilters } from '../src/reports/reportFilters';
+import { registerCompression } from '../src/http/compression';
 
 describe('the export stream', () => {
   let t: TestApp;
@@ -25,14 +26,19 @@ describe('the export stream', () => {
     };
   }
 
-  it('ends the connection when a batch fails after the first bytes, so a cut file never looks complete', async () => {
+  it.each([
+    ['as it is', false],
+    ['compressed on the way', true],
+  ])('ends the connection when a batch fails after the first bytes, sent %s, so a cut file never looks complete', async (_name, compressed) => {
     const server = Fastify({ logger: false });
+    if (compressed) await registerCompression(server);
     server.get('/export', async (_request, reply) => reply.header('content-type', 'text/csv').send(await openReportCsv(t.app.db, failingAfterFirst(everyone()))));
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const response = await fetch(`${address}/export`);
-      expect(response.status).toBe(200);
-      await expect(response.text()).rejects.toThrow();
+      const response = await fetch(`${address}/export`, { headers: { 'accept-encoding': compressed ? 'gzip' : 'identity' } });
+      // Compression may hold the first bytes back, so the failure can also come before the headers.
+      const arrivedWhole = response.ok && (await response.text().then(() => true, () => false));
+      expect(arrivedWhole).toBe(false);
     } finally {
       await server.close();
     }

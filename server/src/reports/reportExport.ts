@@ -9,7 +9,7 @@ import {
   type MatchOptions,
   type ReportCursor,
   type ReportPerson,
-  type ReportRow,
+  type ExportRow,
 } from '../repos/reportRepo';
 import { markedByName, markerIds } from './reportRecords';
 
@@ -26,39 +26,30 @@ function cell(value: string): string {
 const yesNo = (flag: boolean): string => (flag ? 'Yes' : 'No');
 const numberText = (value: number | null): string => (value === null ? '' : String(value));
 
-export function exportLineOf(row: ReportRow, person: ReportPerson | undefined, accounts: ReadonlyMap<number, string>): string {
+const distanceText = (value: number | null): string => (value === null ? '' : String(Math.round(value)));
+
+/**
+ * One line of the punch form. Texts that people typed or named go through `cell`; dates, clocks,
+ * fixed words and numbers the server wrote itself cannot start a formula or need quotes.
+ */
+export function exportLineOf(row: ExportRow, person: ReportPerson | undefined, accounts: ReadonlyMap<number, string>): string {
   const mode = person?.attendance_mode ?? '';
-  const fields = [
-    row.day,
-    person?.name ?? '',
-    person?.employee_code ?? '',
-    person?.manager_name ?? '',
-    person?.profit_center_name ?? '',
-    mode,
-    yesNo(person !== undefined && (person.geo_attendance_enabled === 1 || mode === 'OFFICE_ONLY')),
-    row.punch_type,
+  const geoEnabled = person !== undefined && (person.geo_attendance_enabled === 1 || mode === 'OFFICE_ONLY');
+  return (
+    `${row.day},${cell(person?.name ?? '')},${cell(person?.employee_code ?? '')},${cell(person?.manager_name ?? '')},` +
+    `${cell(person?.profit_center_name ?? '')},${mode},${yesNo(geoEnabled)},${cell(row.punch_type)},` +
     // The clock only: the device's reshaping reads a time with a date as no time at all.
-    row.punch_time.slice(11, 19),
-    row.matched_location_name ?? '',
-    row.matched_location_kind ?? '',
-    row.distance_meters === null ? '' : String(Math.round(row.distance_meters)),
-    yesNo(row.geo_verified === 1),
-    yesNo(row.camera_verified === 1),
-    numberText(row.gps_accuracy),
-    row.ip_address ?? '',
-    markedByName(row, accounts) || 'Self',
-    row.approval_status,
-    row.remarks ?? '',
-  ];
-  let line = cell(fields[0]);
-  for (let index = 1; index < fields.length; index += 1) line += `,${cell(fields[index])}`;
-  return line;
+    `${row.punch_time.slice(11, 19)},${cell(row.matched_location_name ?? '')},${row.matched_location_kind ?? ''},` +
+    `${distanceText(row.distance_meters)},${yesNo(row.geo_verified === 1)},${yesNo(row.camera_verified === 1)},` +
+    `${cell(numberText(row.gps_accuracy))},${cell(row.ip_address ?? '')},${cell(markedByName(row, accounts) || 'Self')},` +
+    `${cell(row.approval_status)},${cell(row.remarks ?? '')}`
+  );
 }
 
 export const EXPORT_HEADER = csvLine([...PUNCH_FORM_COLUMNS]);
 
 /** Where the export's records come from: the next batch after a cursor, oldest first. */
-export type BatchSource = (cursor: ReportCursor | null) => Promise<ReportRow[]>;
+export type BatchSource = (cursor: ReportCursor | null) => Promise<ExportRow[]>;
 
 export function databaseBatches(db: Db, options: MatchOptions, size = EXPORT_BATCH_SIZE): BatchSource {
   return (cursor) => reportBatchAfter(db, options, cursor, size);
@@ -68,7 +59,7 @@ export function databaseBatches(db: Db, options: MatchOptions, size = EXPORT_BAT
 function lineWriter(db: Db) {
   const people = new Map<number, ReportPerson>();
   const accounts = new Map<number, string>();
-  return async (rows: readonly ReportRow[]): Promise<string> => {
+  return async (rows: readonly ExportRow[]): Promise<string> => {
     const newPeople = [...new Set(rows.map((row) => row.employee_id))].filter((id) => !people.has(id));
     const newAccounts = markerIds(rows).filter((id) => !accounts.has(id));
     if (newPeople.length > 0) for (const [id, person] of await reportPeople(db, newPeople)) people.set(id, person);
@@ -79,7 +70,7 @@ function lineWriter(db: Db) {
   };
 }
 
-const cursorAfter = (rows: readonly ReportRow[]): ReportCursor => {
+const cursorAfter = (rows: readonly ExportRow[]): ReportCursor => {
   const last = rows[rows.length - 1];
   return { day: last.day, punchTime: last.punch_time, id: last.id };
 };
@@ -98,6 +89,8 @@ export async function openReportCsv(db: Db, source: BatchSource): Promise<Readab
     yield Buffer.from(`${BYTE_ORDER_MARK}${EXPORT_HEADER}${firstText}`, 'utf8');
     let batch = first;
     while (batch.length > 0) {
+      // Back to the event loop between batches, so other requests are answered while a large export runs.
+      await new Promise((resolve) => setImmediate(resolve));
       batch = await source(cursorAfter(batch));
       if (batch.length > 0) yield Buffer.from(await write(batch), 'utf8');
     }

@@ -14,7 +14,7 @@ export function markedByName(row: Pick<ReportRow, 'marked_by_role' | 'marked_by_
 }
 
 /** The accounts whose names the rows need. */
-export function markerIds(rows: readonly ReportRow[]): number[] {
+export function markerIds(rows: readonly Pick<ReportRow, 'marked_by_role' | 'marked_by_user_id'>[]): number[] {
   const ids = new Set<number>();
   for (const row of rows) if (row.marked_by_role !== 'self' && row.marked_by_user_id !== null) ids.add(row.marked_by_user_id);
   return [...ids];

@@ -157,6 +157,45 @@ const REPORT_COLUMNS = [
   'attendance.ip_address',
 ] as const;
 
+/** The columns the export writes, and the id that its cursor needs. */
+const EXPORT_COLUMNS = [
+  'attendance.id',
+  'attendance.employee_id',
+  'attendance.punch_type',
+  'attendance.punch_time',
+  'attendance.approval_status',
+  'attendance.remarks',
+  'attendance.matched_location_name',
+  'attendance.matched_location_kind',
+  'attendance.distance_meters',
+  'attendance.geo_verified',
+  'attendance.camera_verified',
+  'attendance.gps_accuracy',
+  'attendance.marked_by_user_id',
+  'attendance.marked_by_role',
+  'attendance.ip_address',
+] as const;
+
+export type ExportRow = Pick<
+  ReportRow,
+  | 'id'
+  | 'employee_id'
+  | 'punch_type'
+  | 'punch_time'
+  | 'approval_status'
+  | 'remarks'
+  | 'matched_location_name'
+  | 'matched_location_kind'
+  | 'distance_meters'
+  | 'geo_verified'
+  | 'camera_verified'
+  | 'gps_accuracy'
+  | 'marked_by_user_id'
+  | 'marked_by_role'
+  | 'ip_address'
+  | 'day'
+>;
+
 /** One page of matching records, newest day first, then punch time and id, so paging is stable. */
 export async function reportPage(db: Db, options: MatchOptions, page: { page: number; perPage: number }): Promise<ReportRow[]> {
   return db
@@ -181,16 +220,30 @@ export interface ReportCursor {
  * The next batch of matching records after a cursor, oldest first. The rest of the cursor's day
  * comes first, then the following days: each part is one range of the day index.
  */
-export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: ReportCursor | null, size: number): Promise<ReportRow[]> {
-  const base = () =>
+export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: ReportCursor | null, size: number): Promise<ExportRow[]> {
+  const columns = [...EXPORT_COLUMNS, reportDay.as('day')] as const;
+  const fromDayOn = (eb: AttendanceEb, after: string | null) =>
+    eb.and([
+      after === null ? eb(reportDay, '>=', options.filters.dateFrom) : eb(reportDay, '>', after),
+      eb(reportDay, '<=', options.filters.dateTo),
+      ...recordConditions(eb, options),
+    ]);
+  const later = (after: string | null, limit: number) =>
     db
       .selectFrom('attendance')
-      .select([...REPORT_COLUMNS, reportDay.as('day')])
+      .select(columns)
+      .where((eb) => fromDayOn(eb, after))
       .orderBy(reportDay)
       .orderBy('attendance.punch_time')
-      .orderBy('attendance.id');
-  if (cursor === null) return base().where(matching(options)).limit(size).execute();
-  const restOfDay = await base()
+      .orderBy('attendance.id')
+      .limit(limit)
+      .execute();
+  if (cursor === null) return later(null, size);
+  // Within one day the index is in punch-time and id order already; naming the day in the order
+  // would make SQLite sort the rest of the day for every batch.
+  const restOfDay = await db
+    .selectFrom('attendance')
+    .select(columns)
     .where((eb) =>
       eb.and([
         eb(reportDay, '=', cursor.day),
@@ -198,14 +251,12 @@ export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: Re
         ...recordConditions(eb, options),
       ]),
     )
+    .orderBy('attendance.punch_time')
+    .orderBy('attendance.id')
     .limit(size)
     .execute();
   if (restOfDay.length >= size || cursor.day >= options.filters.dateTo) return restOfDay;
-  const later = await base()
-    .where((eb) => eb.and([eb(reportDay, '>', cursor.day), eb(reportDay, '<=', options.filters.dateTo), ...recordConditions(eb, options)]))
-    .limit(size - restOfDay.length)
-    .execute();
-  return restOfDay.concat(later);
+  return restOfDay.concat(await later(cursor.day, size - restOfDay.length));
 }
 
 export interface ReportPerson {
