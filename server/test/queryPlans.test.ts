@@ -179,4 +179,20 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     }
     expect(wholeTableReads).toEqual([]);
   });
+
+  it('keeps no index on the attendance table that no statement reads, since every punch writes each of them', async () => {
+    const used = new Set<string>();
+    for (const { sql, parameters } of new Map(statements.map((statement) => [statement.sql, statement])).values()) {
+      if (!/^(select|update|delete)\b/i.test(sql)) continue;
+      const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
+      for (const { detail } of plan.rows) {
+        const index = /USING (?:COVERING )?INDEX (\S+)/.exec(detail)?.[1];
+        if (index) used.add(index);
+      }
+    }
+    const indexes = await t.app.db.executeQuery<{ name: string }>(
+      CompiledQuery.raw("select name from sqlite_master where type = 'index' and tbl_name = 'attendance' and sql is not null"),
+    );
+    expect(indexes.rows.map((row) => row.name).filter((name) => !used.has(name))).toEqual([]);
+  });
 });
