@@ -13,7 +13,9 @@ import { logEachRequestOnce, productLogger } from './http/logger';
 import { registerAccessHook } from './auth/accessHook';
 import { API_PREFIX } from './auth/accessRules';
 import { apiRoutes } from './routes';
-import { clientFiles } from './routes/clientFiles';
+import { clientFiles, DEFAULT_CLIENT_DIST } from './routes/clientFiles';
+import { clientErrorAnswer } from './http/clientErrors';
+import { registerSecurityHeaders, securityHeadersOf } from './http/securityHeaders';
 
 export interface BuildAppOptions {
   clock?: () => Date;
@@ -43,6 +45,8 @@ function loggerOptions(logger: BuildAppOptions['logger']): Pick<FastifyServerOpt
 }
 
 export async function buildApp(config: AppConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const clientDistDir = options.clientDistDir ?? DEFAULT_CLIENT_DIST;
+  const securityHeaders = securityHeadersOf({ clientDistDir, https: Boolean(options.https) });
   const app = Fastify({
     ...loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
@@ -53,6 +57,7 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
     // Fastify's own two lines per request give way to one (logEachRequestOnce).
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer(securityHeaders),
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -72,10 +77,11 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   });
   logEachRequestOnce(app);
   await registerCompression(app);
+  registerSecurityHeaders(app, securityHeaders);
   registerErrorHandlers(app);
   acceptEmptyJsonBodies(app);
   registerAccessHook(app);
   await app.register(apiRoutes, { prefix: API_PREFIX });
-  await app.register(clientFiles, { distDir: options.clientDistDir });
+  await app.register(clientFiles, { distDir: clientDistDir });
   return app;
 }

@@ -8,12 +8,14 @@ import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
 import { getUrlSigningSecret } from './auth/signingSecret';
 import { PROJECT_ROOT } from './projectRoot';
-import { listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
+import { dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
+import { stopGracefullyOnSignals } from './shutdown';
 
 async function main(): Promise<void> {
   const loaded = loadConfig(process.env);
   for (const warning of configWarnings(loaded)) console.warn(`Warning: ${warning}`);
   prepareDataDir(loaded);
+  for (const warning of dataDirWarnings(loaded)) console.warn(`Warning: ${warning}`);
   const config = { ...loaded, businessTz: await businessZoneToUse(loaded) };
   console.log(`Business time zone: ${config.businessTz}${config.businessTzChosen ? '' : ' (set BUSINESS_TZ to choose another)'}`);
   const https = readTlsFiles(config);
@@ -35,13 +37,7 @@ async function main(): Promise<void> {
     console.log(`Demo accounts: ${path.join(config.dataDir, DEMO_ACCOUNTS_FILE)}`);
   }
 
-  const stop = async (signal: string) => {
-    app.log.info(`${signal} received, stopping`);
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  stopGracefullyOnSignals(app);
 
   await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {
     throw listenFailure(config, error);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError } from './config';
-import { listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
+import { dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-startup-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -21,6 +21,20 @@ describe('files and addresses checked at start-up', () => {
     expect(() => prepareDataDir({ dataDir: path.join(blocker, 'data') })).toThrow(
       new ConfigError(`DATA_DIR ${path.join(blocker, 'data')} cannot be created or written (ENOTDIR).`),
     );
+  });
+
+  it('names DATA_DIR when it is a file', () => {
+    const file = path.join(scratch, 'data-file');
+    fs.writeFileSync(file, '');
+    expect(() => prepareDataDir({ dataDir: file })).toThrow(new ConfigError(`DATA_DIR ${file} is a file, not a folder; name a folder (it is created when missing).`));
+  });
+
+  it('warns about a data folder that others can read, and only then', () => {
+    const dataDir = path.join(scratch, 'shared-data');
+    prepareDataDir({ dataDir });
+    expect(dataDirWarnings({ dataDir })).toEqual([]);
+    fs.chmodSync(dataDir, 0o755);
+    expect(dataDirWarnings({ dataDir })).toEqual([expect.stringMatching(/^DATA_DIR .*shared-data can be read by other users of this machine \(mode 755\).*chmod 700/)]);
   });
 
   it.skipIf(process.platform !== 'linux')('answers, rather than hangs, when the system refuses the folder', () => {

@@ -25,6 +25,19 @@ export function prepareDataDir(config: Pick<AppConfig, 'dataDir'>): void {
   } catch (error) {
     throw new ConfigError(`DATA_DIR ${config.dataDir} cannot be created or written (${reason(error)}).`);
   }
+  if (!fs.statSync(config.dataDir).isDirectory()) {
+    throw new ConfigError(`DATA_DIR ${config.dataDir} is a file, not a folder; name a folder (it is created when missing).`);
+  }
+}
+
+/** Warnings about the data folder for the operator: it holds personal data and secrets. */
+export function dataDirWarnings(config: Pick<AppConfig, 'dataDir'>): string[] {
+  const mode = fs.statSync(config.dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return [];
+  return [
+    `DATA_DIR ${config.dataDir} can be read by other users of this machine (mode ${mode.toString(8)}); ` +
+      `it holds personal data and the signing secret: run chmod 700 on it.`,
+  ];
 }
 
 function readSetting(name: string, file: string): Buffer {

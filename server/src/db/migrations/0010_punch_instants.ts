@@ -23,14 +23,19 @@ export function instantOfStoredPunch(punchTime: string, createdAt: string | null
 export async function up(db: AnyDb, context: MigrationContext): Promise<void> {
   await db.schema.alterTable('attendance').addColumn('punch_at', 'text').execute();
 
+  // PostgreSQL runs a migration in one transaction; SQLite runs it statement by statement, so
+  // each batch gets a transaction of its own there rather than a disk flush per row.
+  const sqlite = dialectOf(db) === 'sqlite';
   for (let lastId = 0; ; ) {
     const { rows } = await sql<{ id: number; punch_time: string; created_at: string | null }>`
       select id, punch_time, created_at from attendance where id > ${lastId} order by id limit ${BATCH}`.execute(db);
     if (rows.length === 0) break;
+    if (sqlite) await sql`begin immediate`.execute(db);
     for (const row of rows) {
       const punchAt = instantOfStoredPunch(row.punch_time, row.created_at, context.businessTz);
       await sql`update attendance set punch_at = ${punchAt} where id = ${row.id}`.execute(db);
     }
+    if (sqlite) await sql`commit`.execute(db);
     lastId = rows[rows.length - 1].id;
   }
 

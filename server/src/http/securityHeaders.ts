@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../auth/accessRules';
+
+/** The base64 SHA-256 of every inline script of a page, as a Content-Security-Policy source each. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes = '', body] = match;
+    if (/\ssrc\s*=/i.test(attributes) || body.length === 0) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * Only this origin: the page's scripts, styles, fonts and calls come from here; pictures also
+ * from data: and blob: (the selfie just taken, the icon); no frames, plug-ins or foreign forms.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join('')}`,
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export interface SecurityHeaderOptions {
+  /** The built client's folder, whose page's inline scripts the policy allows by hash. */
+  clientDistDir: string;
+  /** The server speaks TLS itself: browsers are told to keep to HTTPS. */
+  https: boolean;
+}
+
+/** The headers every answer carries, the refusals of Node's own parser included. */
+export function securityHeadersOf({ clientDistDir, https }: SecurityHeaderOptions): Record<string, string> {
+  let html = '';
+  try {
+    html = fs.readFileSync(path.join(clientDistDir, 'index.html'), 'utf8');
+  } catch {
+    // No built client: no page, no inline script to allow.
+  }
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(inlineScriptHashes(html)),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
+/**
+ * Sets the security headers on every answer, and Cache-Control: no-store on every API answer
+ * that does not choose its own caching (the signed selfie pictures keep a private hour).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    void reply.headers(headers);
+    const url = request.url;
+    if ((url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) && !reply.hasHeader('cache-control')) {
+      void reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { closePasswordHashing } from './auth/password';
+
+export interface GracefulStopOptions {
+  /** How long requests under way may take to finish before their connections are cut. */
+  graceMs?: number;
+  /** Where the stop is told (default: the console). */
+  say?: (line: string) => void;
+}
+
+/**
+ * Stops the server on SIGTERM or SIGINT: it takes no new connections, lets the requests under way
+ * finish (for graceMs at most, then cuts what is left), closes the database and the hashing
+ * threads, and exits 0. A second signal while stopping exits at once.
+ */
+export function stopGracefullyOnSignals(app: FastifyInstance, { graceMs = 10_000, say = console.log }: GracefulStopOptions = {}): void {
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      say(`${signal} received again: stopping now.`);
+      process.exit(1);
+    }
+    stopping = true;
+    say(`${signal} received: finishing the requests under way, then stopping.`);
+    const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    // A keep-alive connection whose request finishes after the stop began is closed once idle.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    // Should closing itself hang (a database that does not answer), the process still ends.
+    const giveUp = setTimeout(() => process.exit(1), graceMs + 5_000);
+    giveUp.unref();
+    try {
+      await app.close();
+      await closePasswordHashing();
+      clearTimeout(cut);
+      clearInterval(sweep);
+      say('Stopped.');
+      process.exit(0);
+    } catch (error) {
+      say(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', (signal) => void stop(signal));
+  process.on('SIGINT', (signal) => void stop(signal));
+}
