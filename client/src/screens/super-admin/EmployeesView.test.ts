@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { ApiEnvelope, ManagedEmployee } from '../../../../common/wire';
+import { serverApi } from '../../net/serverApi';
+import { endTestSessions, mountInSession } from '../../testing/testSession';
+import EmployeesView from './EmployeesView.vue';
+
+afterEach(endTestSessions);
+
+const ADMIN = { role: 'superadmin', name: 'Asha Rao' };
+
+function employee(id: number, patch: Partial<ManagedEmployee> = {}): ManagedEmployee {
+  return {
+    id, employee_id: `EMP00${id}`, name: `Person ${id}`, email: `p${id}@vantrel.demo`, attendance_mode: 'HYBRID',
+    geo_attendance_enabled: 0, camera_required: 0, status: 'active', ...patch,
+  };
+}
+
+function page(employees: ManagedEmployee[], extra: Record<string, unknown> = {}): ApiEnvelope<Record<string, unknown>> {
+  return { success: true, data: { employees, pagination: { page: 1, total: employees.length, per_page: 20, total_pages: 1 }, ...extra } };
+}
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await flushPromises();
+}
+
+async function mountRegister(list: ReturnType<typeof vi.fn>) {
+  vi.spyOn(serverApi, 'getSuperAdminEmployees').mockImplementation(list as never);
+  vi.spyOn(serverApi, 'getSuperAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], locations: [], managers: [] } });
+  const { wrapper } = await mountInSession(EmployeesView, { user: ADMIN, at: '/admin/employees' });
+  await settle();
+  return wrapper;
+}
+
+const tileValues = (text: string) => [...text.matchAll(/(\d+)(Total Emps|Active|Geo Active|Hybrid)/g)].map((match) => Number(match[1]));
+
+describe('EmployeesView', () => {
+  it('shows all four counts as 0 when the reply has no summary', async () => {
+    const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)])));
+    expect(tileValues(wrapper.get('[data-testid="employee-tiles"]').text())).toEqual([0, 0, 0, 0]);
+    expect(wrapper.text()).toContain('Person 1');
+    expect(wrapper.find('nav[aria-label="Pages"]').exists()).toBe(false);
+  });
+
+  it('keeps the reply to the newest query when an older one arrives later', async () => {
+    let answerFirst: (reply: ApiEnvelope<Record<string, unknown>>) => void = () => undefined;
+    const list = vi.fn()
+      .mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }))
+      .mockResolvedValueOnce(page([employee(2, { name: 'Newest' })]));
+    const wrapper = await mountRegister(list);
+    await wrapper.findAll('.chip').find((chip) => chip.text() === 'WFH')!.trigger('click');
+    await settle();
+    answerFirst(page([employee(1, { name: 'Stale' })]));
+    await settle();
+    expect(wrapper.text()).toContain('Newest');
+    expect(wrapper.text()).not.toContain('Stale');
+    expect(list.mock.calls[1][0]).toMatchObject({ attendance_mode: 'WORK_FROM_HOME', page: 1, search: '', geo: '' });
+  });
+
+  it('switches geofencing on a card without touching the counts', async () => {
+    const summary = { total: 1, active: 1, geo_enabled: 0, hybrid: 1 };
+    const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)], { summary })));
+    vi.spyOn(serverApi, 'toggleSuperAdminEmployeeGeo').mockResolvedValue({ success: true, data: { id: 1, geo_attendance_enabled: 1 } });
+    await wrapper.get('[data-testid="geo-toggle"]').trigger('click');
+    await settle();
+    expect(wrapper.get('[data-testid="geo-toggle"]').text()).toBe('Geo-Enforced');
+    expect(tileValues(wrapper.get('[data-testid="employee-tiles"]').text())).toEqual([1, 1, 0, 1]);
+    expect(document.body.textContent).toContain('Geofence enabled for Person 1');
+  });
+
+  it('turns a card inactive after the status dialog confirms, with the default message', async () => {
+    const list = vi.fn().mockResolvedValueOnce(page([employee(1)])).mockImplementation(() => new Promise(() => undefined));
+    const wrapper = await mountRegister(list);
+    vi.spyOn(serverApi, 'toggleSuperAdminEmployeeStatus').mockResolvedValue({ success: true, data: { id: 1, status: 'inactive' } });
+    await wrapper.get('[data-testid="employee-status"]').trigger('click');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Are you sure you want to deactivate Person 1 (#EMP001)?'));
+    (document.querySelector('[data-testid="status-confirm"]') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Employee deactivated successfully.'));
+    expect(wrapper.get('[data-testid="employee-card"]').text()).toContain('Inactive');
+  });
+});
