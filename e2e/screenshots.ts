@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     await register.goto(new URL('admin/employees', server.appUrl).href);
     await register.getByTestId('employee-card').first().waitFor();
     await save(register, 'admin-employees');
-    await register.getByTestId('new-employee').click();
+    await register.getByRole('button', { name: 'New Emp' }).click();
     await register.getByRole('heading', { name: 'Add New Employee' }).waitFor();
     await save(register, 'admin-employee-form');
     await register.getByRole('button', { name: 'Close modal' }).click();

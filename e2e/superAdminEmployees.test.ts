@@ -48,7 +48,7 @@ function card(page: Page, name: string) {
 
 async function findEmployee(page: Page, text: string): Promise<void> {
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/super-admin/employees');
-  await page.getByTestId('employee-search').fill(text);
+  await page.getByLabel('Search employees').fill(text);
   await answer;
   await card(page, NEW_EMPLOYEE.name).waitFor();
 }
@@ -66,7 +66,7 @@ describe('the employee register', () => {
     await page.goto(new URL('admin/employees', journey.server.appUrl).href);
     await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
     await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
-    expect(await page.getByTestId('employee-tiles').textContent()).toContain('6Total Emps');
+    expect(await page.getByLabel('Employee counts').textContent()).toContain('Total Emps6');
     expect(await violations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'WFH', exact: true }).click();
@@ -77,7 +77,7 @@ describe('the employee register', () => {
 
   it('creates an employee with a policy, a manager and an office, who signs in and must set a password', async () => {
     const page = admin();
-    await page.getByTestId('new-employee').click();
+    await page.getByRole('button', { name: 'New Emp' }).click();
     await page.getByRole('heading', { name: 'Add New Employee' }).waitFor();
     await page.getByTestId('form-code').fill(NEW_EMPLOYEE.code);
     await page.getByTestId('form-name').fill(NEW_EMPLOYEE.name);

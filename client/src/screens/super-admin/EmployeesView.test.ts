@@ -32,12 +32,12 @@ async function mountRegister(list: ReturnType<typeof vi.fn>) {
   return wrapper;
 }
 
-const tileValues = (text: string) => [...text.matchAll(/(\d+)(Total Emps|Active|Geo Active|Hybrid)/g)].map((match) => Number(match[1]));
+const tileValues = (text: string) => [...text.matchAll(/(Total Emps|Active|Geo Active|Hybrid)(\d+)/g)].map((match) => Number(match[2]));
 
 describe('EmployeesView', () => {
   it('shows all four counts as 0 when the reply has no summary', async () => {
     const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)])));
-    expect(tileValues(wrapper.get('[data-testid="employee-tiles"]').text())).toEqual([0, 0, 0, 0]);
+    expect(tileValues(wrapper.get('dl[aria-label="Employee counts"]').text())).toEqual([0, 0, 0, 0]);
     expect(wrapper.text()).toContain('Person 1');
     expect(wrapper.find('nav[aria-label="Pages"]').exists()).toBe(false);
   });
@@ -48,7 +48,7 @@ describe('EmployeesView', () => {
       .mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }))
       .mockResolvedValueOnce(page([employee(2, { name: 'Newest' })]));
     const wrapper = await mountRegister(list);
-    await wrapper.findAll('.chip').find((chip) => chip.text() === 'WFH')!.trigger('click');
+    await wrapper.findAll('button').find((chip) => chip.text() === 'WFH')!.trigger('click');
     await settle();
     answerFirst(page([employee(1, { name: 'Stale' })]));
     await settle();
@@ -64,7 +64,7 @@ describe('EmployeesView', () => {
     await wrapper.get('[data-testid="geo-toggle"]').trigger('click');
     await settle();
     expect(wrapper.get('[data-testid="geo-toggle"]').text()).toBe('Geo-Enforced');
-    expect(tileValues(wrapper.get('[data-testid="employee-tiles"]').text())).toEqual([1, 1, 0, 1]);
+    expect(tileValues(wrapper.get('dl[aria-label="Employee counts"]').text())).toEqual([1, 1, 0, 1]);
     expect(document.body.textContent).toContain('Geofence enabled for Person 1');
   });
 
