@@ -1,16 +1,19 @@
 // Compiles the attendance server ahead of time into server/dist, so that it starts with plain
-// node instead of being transpiled on every start. Packages stay outside the bundle (they load
-// from node_modules); each migration stays a file of its own, read from server/dist/db/migrations.
+// node instead of being transpiled on every start. The packages it imports are bundled in too
+// (loading hundreds of small module files is most of a start-up), except native addons and the
+// PostgreSQL driver, which load from node_modules; each migration stays a file of its own, read
+// from server/dist/db/migrations.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['server/src', 'common'].map((dir) => path.join(PROJECT_ROOT, dir));
 const OUT_DIR = path.join(PROJECT_ROOT, 'server', 'dist');
 export const SERVER_ENTRY = path.join(OUT_DIR, 'start.js');
 const STAMP = path.join(OUT_DIR, '.built-from');
+// Native addons cannot be bundled; pg loads only with DATABASE_URL; the compilers only build.
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', 'esbuild', 'vite'];
 
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -34,6 +37,8 @@ export function serverBuildIsStale() {
 }
 
 export async function buildServer() {
+  // Loaded only to compile: a start with a fresh bundle never loads the compiler.
+  const { build } = await import('esbuild');
   const fingerprint = sourceFingerprint();
   const migrations = fs
     .readdirSync(path.join(PROJECT_ROOT, 'server/src/db/migrations'))
@@ -51,7 +56,9 @@ export async function buildServer() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    external: EXTERNAL,
+    // Bundled CommonJS packages call require(); an ES module has none of its own.
+    banner: { js: "import { createRequire as __vantrelCreateRequire } from 'node:module'; const require = __vantrelCreateRequire(import.meta.url);" },
     sourcemap: true,
     logLevel: 'warning',
   });
