@@ -368,3 +368,85 @@ export interface OfficeLocationList {
   locations: OfficeLocation[];
   summary?: OfficeLocationSummary;
 }
+
+/** One request that waits for an approver: a leave request or an attendance entry. */
+export interface PendingApproval {
+  id: number | string;
+  is_leave?: boolean;
+  employee_name?: string | null;
+  employee_code?: string | null;
+  employee_id?: number | string | null;
+  manager_name?: string | null;
+  leave_type?: string | null;
+  leave_label?: string | null;
+  punch_type?: string | null;
+  date_formatted?: string | null;
+  attendance_date?: string | null;
+  reason?: string | null;
+  remarks?: string | null;
+  co_behalf_date?: string | null;
+  [key: string]: unknown;
+}
+
+export interface PendingApprovalsData {
+  pending?: PendingApproval[];
+  counts?: { total?: number; leave?: number; attendance?: number };
+  [key: string]: unknown;
+}
+
+/** One decided request of the approval history. */
+export interface ApprovalHistoryEntry {
+  id: number | string;
+  employee_name?: string | null;
+  employee_code?: string | null;
+  approval_status?: string | null;
+  leave_type?: string | null;
+  date_formatted?: string | null;
+  attendance_date?: string | null;
+  reason?: string | null;
+  approver_name?: string | null;
+  approved_at?: string | null;
+  rejection_remarks?: string | null;
+  approval_remarks?: string | null;
+  review_remarks?: string | null;
+  [key: string]: unknown;
+}
+
+export interface ApprovalHistoryData {
+  history?: ApprovalHistoryEntry[];
+  [key: string]: unknown;
+}
+
+/** One member of the manager's team with the day's mark. */
+export interface TeamMemberStatus {
+  id: number | string;
+  name?: string | null;
+  employee_id?: string | number | null;
+  email?: string | null;
+  mobile?: string | null;
+  location_name?: string | null;
+  today_punch?: string | null;
+  today_time?: string | null;
+  selfie_url?: string | null;
+  geo_verified?: WireFlag;
+  camera_verified?: WireFlag;
+  attendance_mode?: string | null;
+  [key: string]: unknown;
+}
+
+export interface TeamSummary {
+  clocked_in?: number;
+  clocked_out?: number;
+  on_leave?: number;
+  not_marked?: number;
+  total?: number;
+  [key: string]: unknown;
+}
+
+/** The `data` of GET /manager/team-status. */
+export interface TeamStatusData {
+  date?: string;
+  team?: TeamMemberStatus[];
+  summary?: TeamSummary;
+  [key: string]: unknown;
+}

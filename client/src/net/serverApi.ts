@@ -1,5 +1,8 @@
 import type {
   ApiEnvelope,
+  ApprovalHistoryData,
+  PendingApprovalsData,
+  TeamStatusData,
   AttendanceHistory,
   AttendanceStatus,
   ChangePasswordBody,
@@ -52,9 +55,9 @@ export const serverApi = {
   getHolidays: (year: number | string): Reply<HolidayRecord[]> => apiClient.get('/holidays', { year }),
 
   // Manager
-  getTeamStatus: (): Reply => apiClient.get('/manager/team-status'),
-  getPendingApprovals: (query?: { type?: string }): Reply<unknown> => apiClient.get('/manager/pending-approvals', query),
-  getApprovalHistory: (): Reply<unknown> => apiClient.get('/manager/approval-history'),
+  getTeamStatus: (): Reply<TeamStatusData> => apiClient.get('/manager/team-status'),
+  getPendingApprovals: (query?: { type?: string }): Reply<PendingApprovalsData> => apiClient.get('/manager/pending-approvals', query),
+  getApprovalHistory: (): Reply<ApprovalHistoryData> => apiClient.get('/manager/approval-history'),
   approveAttendance: (id: Id, remarks?: string | null): Reply =>
     apiClient.post(`/manager/approve/${seg(id)}`, remarks === undefined || remarks === null ? {} : { remarks }),
   rejectAttendance: (id: Id, remarks: string): Reply => apiClient.post(`/manager/reject/${seg(id)}`, { remarks }),

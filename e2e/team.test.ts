@@ -1,0 +1,134 @@
+// Browser journeys of the team screen: the manager's Team Today with its filters and a member's sheet,
+// and a pending day mark rejected from its Approvals tab.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ApiEnvelope, LoginData } from '../common/wire';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { OFFICES, TEST_PASSWORD, signIn } from './fixtures/harness';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+
+const AT_HEAD_OFFICE = { latitude: OFFICES[0].latitude + 0.0001, longitude: OFFICES[0].longitude, gps_accuracy: 10 };
+
+async function tokenOf(email: string): Promise<string> {
+  const response = await fetch(`${journey.server.baseUrl}/mat/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: TEST_PASSWORD }),
+  });
+  const body = (await response.json()) as ApiEnvelope<LoginData>;
+  if (!body.data) throw new Error(`Sign-in of ${email} failed: ${body.message}`);
+  return body.data.token;
+}
+
+async function punchAs(email: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${journey.server.baseUrl}/mat/api/attendance/punch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await tokenOf(email)}` },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Punch of ${email} refused: ${await response.text()}`);
+}
+
+async function openTeam(path = 'team'): Promise<Page> {
+  const context = await journey.openContext();
+  const page = await context.newPage();
+  await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+  await page.goto(new URL(path, journey.server.appUrl).href);
+  return page;
+}
+
+function memberCards(page: Page) {
+  return page.getByTestId('member-card');
+}
+
+describe("the manager's team today", () => {
+  it('lists the team with each filter, opens a member and rejects a pending day mark from the approvals tab', async () => {
+    const { accounts } = journey.server;
+    await punchAs(accounts.noSelfie.email, { punch_type: 'IN', ...AT_HEAD_OFFICE, selfie: null });
+    await punchAs(accounts.wfh.email, { punch_type: 'IN', latitude: 12.9352, longitude: 77.6245, gps_accuracy: 20, selfie: null });
+    await punchAs(accounts.wfh.email, { punch_type: 'OUT', latitude: 12.9352, longitude: 77.6245, gps_accuracy: 20, selfie: null });
+    await punchAs(accounts.hybrid.email, { punch_type: 'WO', remarks: 'Covering the Sunday stock count', co_behalf_date: null, ...AT_HEAD_OFFICE });
+
+    const page = await openTeam();
+    await expect.poll(() => memberCards(page).count()).toBe(5);
+    expect(await memberCards(page).allInnerTexts()).toEqual([
+      expect.stringContaining('Arjun Das'),
+      expect.stringContaining('Kiran Rao'),
+      expect.stringContaining('Priya Nair'),
+      expect.stringContaining('Ravi Kumar'),
+      expect.stringContaining('Sara Khan'),
+    ]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    const shown = () => memberCards(page).locator('.request__name').allInnerTexts();
+    await page.getByRole('button', { name: /^IN \(1\)$/ }).click();
+    await expect.poll(shown).toEqual(['Sara Khan']);
+    await expect.poll(() => page.getByText('Showing 1 of 5 members • Filter: Clocked IN').isVisible()).toBe(true);
+    await page.getByRole('button', { name: /^OUT \(1\)$/ }).click();
+    await expect.poll(shown).toEqual(['Arjun Das']);
+    await page.getByRole('button', { name: /^Leave \(1\)$/ }).click();
+    await expect.poll(shown).toEqual(['Priya Nair']);
+    await page.getByRole('button', { name: /^Not Marked \(2\)$/ }).click();
+    await expect.poll(shown).toEqual(['Kiran Rao', 'Ravi Kumar']);
+    await page.getByRole('button', { name: 'Clocked OUT' }).click();
+    await expect.poll(shown).toEqual(['Arjun Das']);
+    await page.getByRole('button', { name: 'Clocked OUT' }).click();
+    await expect.poll(() => memberCards(page).count()).toBe(5);
+    await page.getByPlaceholder('Search team member (#19997, name)...').fill('  NOSELFIE ');
+    await expect.poll(shown).toEqual(['Sara Khan']);
+    await page.getByRole('button', { name: 'Clear Filter' }).click();
+    await expect.poll(() => memberCards(page).count()).toBe(5);
+
+    await memberCards(page).filter({ hasText: 'Sara Khan' }).getByRole('button').first().click();
+    const sheet = page.getByRole('dialog', { name: 'Sara Khan' });
+    await sheet.waitFor();
+    for (const line of ['Employee ID: #EMP005', 'Punched at 10:00 AM', 'Location: Head Office', 'Geo Verified', 'Office Only', 'noselfie@vantrel.demo']) {
+      await expect.poll(() => sheet.getByText(line).first().isVisible()).toBe(true);
+    }
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Close Details' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await page.getByRole('tab', { name: /Approvals/ }).click();
+    const cards = page.getByTestId('team-approval-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(1);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: /^Punches \(\d+\)$/ }).click();
+    const mark = cards.filter({ hasText: 'Priya Nair' });
+    await expect.poll(() => mark.getByText('Remarks: Covering the Sunday stock count').isVisible()).toBe(true);
+    await mark.getByRole('button', { name: 'Reject' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Reject Request' });
+    await dialog.getByText('Priya Nair • 2026-03-02').waitFor();
+    await dialog.getByPlaceholder('Enter reason for rejection...').fill('   ');
+    await dialog.getByRole('button', { name: 'Confirm Rejection' }).click();
+    await dialog.getByText('Rejection remarks are required.').waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await dialog.getByPlaceholder('Enter reason for rejection...').fill('Stock count moved to Saturday');
+    await dialog.getByRole('button', { name: 'Confirm Rejection' }).click();
+    await page.getByTestId('toast').getByText('Request rejected successfully').waitFor();
+    await expect.poll(() => mark.count()).toBe(0);
+
+    const stored = await journey.server.app.db
+      .selectFrom('attendance')
+      .innerJoin('employees', 'employees.id', 'attendance.employee_id')
+      .select(['attendance.approval_status', 'attendance.review_remarks'])
+      .where('employees.employee_code', '=', 'EMP003')
+      .where('attendance.punch_type', '=', 'WO')
+      .where('attendance.attendance_date', '=', '2026-03-02')
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ approval_status: 'rejected', review_remarks: 'Stock count moved to Saturday' });
+  });
+
+  it('opens on the approvals tab from the address and switches back with the query', async () => {
+    const page = await openTeam('team?tab=approvals');
+    await expect.poll(() => page.getByRole('tab', { name: /Approvals/ }).getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('team-approval-card').first().waitFor();
+    await page.evaluate(() => {
+      window.history.pushState(window.history.state, '', window.location.pathname + '?tab=status');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    });
+    await expect.poll(() => page.getByRole('tab', { name: /Team Today/ }).getAttribute('aria-selected')).toBe('true');
+  });
+});
