@@ -1,0 +1,114 @@
+// Browser journeys of the approval queue on the leave screen: single decisions with their notes, a
+// batch over the whole selection, the history, and what the employee then sees.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ApiEnvelope, LoginData } from '../common/wire';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+
+async function applyAs(email: string, body: Record<string, unknown>): Promise<void> {
+  const base = `${journey.server.baseUrl}/mat/api`;
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: TEST_PASSWORD }),
+  });
+  const { data } = (await login.json()) as ApiEnvelope<LoginData>;
+  const response = await fetch(`${base}/attendance/apply-leave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${data?.token ?? ''}` },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Leave of ${email} refused: ${await response.text()}`);
+}
+
+async function openAs(email: string, path: string): Promise<Page> {
+  const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+  const page = await context.newPage();
+  await signIn(page, journey.server, email, TEST_PASSWORD);
+  await page.goto(new URL(path, journey.server.appUrl).href);
+  return page;
+}
+
+/** The page's checks once its transitions (dialogs, toasts) have finished. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  return seriousAccessibilityViolations(page);
+}
+
+const requestCard = (page: Page, text: string) => page.getByTestId('approval-card').filter({ hasText: text });
+
+describe('the approval queue of the leave screen', () => {
+  it('approves one with a note, rejects one with a required reason, approves the rest as a batch, and the employee sees the decisions', async () => {
+    const { accounts } = journey.server;
+    await applyAs(accounts.wfh.email, { leave_type: 'CL', from_date: '2026-03-20', to_date: '2026-03-20', reason: 'Sister wedding' });
+    await applyAs(accounts.office.email, { leave_type: 'SL', from_date: '2026-03-23', to_date: '2026-03-24', reason: 'Minor surgery' });
+
+    const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
+    await page.getByRole('heading', { name: 'Leave Request Approvals' }).waitFor();
+    await expect.poll(() => page.getByTestId('approval-card').count()).toBe(5);
+    await page.getByText('Manager • Assigned Direct Reports').waitFor();
+    expect(await violations(page)).toEqual([]);
+
+    await page.getByPlaceholder('Search employee, ID or leave type...').fill('emp002');
+    await expect.poll(() => page.getByTestId('approval-card').count()).toBe(2);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByRole('button', { name: 'SL', exact: true }).click();
+    await expect.poll(() => page.getByTestId('approval-card').count()).toBe(2);
+    await page.getByRole('button', { name: 'All (5)' }).click();
+    await page.getByLabel('Select All (5)').check();
+    await page.getByRole('button', { name: 'Approve (5)' }).waitFor();
+
+    const family = requestCard(page, 'Family function in Mysuru');
+    await family.getByRole('button', { name: 'Approve' }).click();
+    const approveDialog = page.getByRole('dialog', { name: 'Approve Leave Request' });
+    await approveDialog.getByText('Ravi Kumar (#EMP002)').waitFor();
+    await approveDialog.getByText('9 Mar 2026 - 10 Mar 2026 (2 days)').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await approveDialog.getByPlaceholder('e.g. Approved as per schedule').fill('Enjoy the function');
+    await approveDialog.getByRole('button', { name: 'Confirm Approve' }).click();
+    await page.getByTestId('toast').getByText('Approved leave for Ravi Kumar').waitFor();
+    await expect.poll(() => family.count()).toBe(0);
+    // The decided request left the selection, so the batch counts only what still waits.
+    await page.getByRole('button', { name: 'Approve (4)' }).waitFor();
+
+    const dental = requestCard(page, 'Dental appointment');
+    await dental.getByRole('button', { name: 'Reject' }).click();
+    const rejectDialog = page.getByRole('dialog', { name: 'Reject Leave Request' });
+    await rejectDialog.getByText('Priya Nair (#EMP003)').waitFor();
+    await rejectDialog.getByRole('button', { name: 'Confirm Rejection' }).click();
+    await rejectDialog.getByText('Please provide a reason for rejection.').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await rejectDialog.getByRole('textbox').fill('Audit week, please pick another day');
+    await rejectDialog.getByRole('button', { name: 'Confirm Rejection' }).click();
+    await page.getByTestId('toast').getByText('Leave rejected for Priya Nair').waitFor();
+    await expect.poll(() => dental.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Approve (3)' }).click();
+    const batch = page.getByRole('dialog', { name: 'Approve Requests' });
+    await batch.getByText('Confirm batch leave authorization').waitFor();
+    await batch.getByRole('button', { name: 'Approve 3 Requests' }).click();
+    await page.getByTestId('toast').getByText('3 requests approved.').waitFor();
+    await page.getByText('All Caught Up!').waitFor();
+    await page.getByText('There are no pending leave requests awaiting approval at this time.').waitFor();
+
+    await page.getByRole('tab', { name: /Approval History/ }).click();
+    const history = page.getByTestId('history-card');
+    await expect.poll(() => history.count()).toBeGreaterThanOrEqual(5);
+    await history.filter({ hasText: 'Family function in Mysuru' }).getByText('Approved by Manager: Enjoy the function').waitFor();
+    await history.filter({ hasText: 'Dental appointment' }).getByText('Rejected by Manager: Audit week, please pick another day').waitFor();
+    await expect.poll(() => history.filter({ hasText: 'Sister wedding' }).getByText('Approved by Meera Iyer').isVisible()).toBe(true);
+    expect(await violations(page)).toEqual([]);
+
+    const employee = await openAs(accounts.office.email, 'leave');
+    await employee.getByRole('heading', { name: 'Leave Management' }).waitFor();
+    const casual = employee.locator('.leave-card').filter({ hasText: 'Family function in Mysuru' });
+    await casual.getByText('Enjoy the function').waitFor();
+    await expect.poll(() => casual.locator('.state-badge').textContent()).toBe('Approved');
+    const sick = employee.locator('.leave-card').filter({ hasText: 'Minor surgery' });
+    await expect.poll(() => sick.locator('.state-badge').textContent()).toBe('Approved');
+  });
+});
