@@ -73,6 +73,12 @@ describe('the employee register', () => {
     await expect.poll(() => page.getByTestId('employee-card').count()).toBe(1);
     await page.getByRole('button', { name: 'All', exact: true }).first().click();
     await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
+
+    // Office-only attendance is always geofenced: the switch is refused and the card stays as it was.
+    const officeOnly = card(page, 'Ravi Kumar').getByTestId('geo-toggle');
+    await officeOnly.click();
+    expect(await toastText(page)).toBe('Geofencing is mandatory in Office Only mode.');
+    expect(await officeOnly.textContent()).toBe('Geo-Enforced');
   });
 
   it('creates an employee with a policy, a manager and an office, who signs in and must set a password', async () => {
