@@ -1,5 +1,6 @@
 // Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
-// profile, home) and the employee register's (admin-employees and its dialogs).
+// profile, home), the employee register's (admin-employees and its dialogs) and leave and records
+// (leave with its sheets, history with its calendar, locations).
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +76,37 @@ async function main(): Promise<void> {
     await register.getByTestId('audit-entry').first().waitFor();
     await save(register, 'admin-employee-profile');
     await registerContext.close();
+
+    // Leave and records of an employee: the leave screen with its two sheets, the history with its calendar, the locations.
+    const recordsContext = await newPhoneContext(browser, {
+      geolocation: { latitude: headOffice.latitude + 0.0004, longitude: headOffice.longitude, accuracy: 9 },
+      permissions: ['geolocation'],
+    });
+    const records = await recordsContext.newPage();
+    await signIn(records, server, server.accounts.hybrid.email, TEST_PASSWORD);
+    await records.goto(new URL('leave', server.appUrl).href);
+    await records.locator('.leave-card').first().waitFor();
+    await save(records, 'leave');
+    await records.getByRole('button', { name: 'Apply Leave', exact: true }).click();
+    await records.getByRole('dialog', { name: 'Apply For Leave' }).waitFor();
+    await save(records, 'leave-apply');
+    await records.getByRole('button', { name: 'Close' }).click();
+    await records.getByRole('button', { name: 'Week Off / Comp Off' }).click();
+    const offSheet = records.getByRole('dialog', { name: 'Apply Week Off / Comp Off' });
+    await offSheet.getByRole('button', { name: /Comp Off/ }).click();
+    await save(records, 'leave-week-off-comp-off');
+    await records.getByRole('button', { name: 'Close' }).click();
+    await records.goto(new URL('history', server.appUrl).href);
+    await records.locator('.day').first().waitFor();
+    await save(records, 'history');
+    await records.getByRole('button', { name: 'Calendar' }).click();
+    await records.getByRole('dialog', { name: 'Attendance Calendar' }).waitFor();
+    await save(records, 'history-calendar');
+    await records.getByRole('button', { name: 'Close' }).click();
+    await records.goto(new URL('locations', server.appUrl).href);
+    await records.getByText('Inside (', { exact: false }).waitFor();
+    await save(records, 'locations');
+    await recordsContext.close();
   } finally {
     await browser.close();
     await server.stop();

@@ -1,0 +1,46 @@
+// The rows of the locations screen: each approved location with its distance from the device.
+import type { ApprovedLocation } from '../../../../common/wire';
+import type { GeofenceMatch } from '../../../../common/geo';
+import { isFlagSet } from '../../../../common/flags';
+
+export type DistanceTone = 'success' | 'danger' | 'plain';
+
+export interface LocationRow {
+  location: ApprovedLocation;
+  key: string;
+  primary: boolean;
+  typeClass: string;
+  inside: boolean;
+  distanceText: string;
+  distanceTone: DistanceTone;
+  mapsAddress: string;
+}
+
+/** A web map's place search for a position, as stored. */
+export function mapsAddress(location: Pick<ApprovedLocation, 'latitude' | 'longitude'>): string {
+  const query = `${String(location.latitude)},${String(location.longitude)}`;
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(query)}`;
+}
+
+export function locationRows(locations: readonly ApprovedLocation[], matches: readonly GeofenceMatch[]): LocationRow[] {
+  return locations.map((location) => {
+    const match = matches.find((candidate) => String(candidate.location.id) === String(location.id));
+    return {
+      location,
+      key: String(location.id),
+      primary: isFlagSet(location.is_primary),
+      typeClass: `type--${String(location.type ?? '').toLowerCase()}`,
+      inside: match?.inside === true,
+      distanceText: match ? (match.inside ? `Inside (${match.distance}m)` : `${match.distance}m away`) : 'Calculating...',
+      distanceTone: match ? (match.inside ? 'success' : 'danger') : 'plain',
+      mapsAddress: mapsAddress(location),
+    };
+  });
+}
+
+/** "12.97160, 77.59460 (±8m)", or null before the first fix. */
+export function positionLine(latitude: number | null, longitude: number | null, accuracy: number | null): string | null {
+  if (latitude === null || longitude === null) return null;
+  const around = accuracy === null ? '' : ` (±${Math.round(accuracy)}m)`;
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}${around}`;
+}

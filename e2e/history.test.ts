@@ -1,0 +1,121 @@
+// Browser journeys of the records screens: the attendance history and the approved locations.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { haversineMeters } from '../common/geo';
+import { HOME_LINK, OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+
+// The journey day is Monday 2 March 2026. The seed gives EMP005 an approved sick leave on
+// 25 and 26 February, and a forgotten punch OUT on 24 February.
+async function openTab(account: TestAccount, tab: string, options: Omit<PhoneContextOptions, 'timezoneId'> = {}): Promise<Page> {
+  const context = await journey.openContext({ ...options, timezoneId: journey.server.app.config.businessTz });
+  const page = await context.newPage();
+  await signIn(page, journey.server, account.email, TEST_PASSWORD);
+  await page.getByTestId('bottom-nav').getByRole('button', { name: tab }).click();
+  return page;
+}
+
+function dayCard(page: Page, date: string) {
+  return page.locator(`.day[data-date="${date}"]`);
+}
+
+async function shownDates(page: Page): Promise<string[]> {
+  return page.locator('.day').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-date') ?? ''));
+}
+
+async function settledDialog(page: Page, name: string) {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor();
+  await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  return dialog;
+}
+
+describe('attendance history', () => {
+  it('browses this month, last month with the approved leave on its days, a single day and a range', async () => {
+    const page = await openTab(journey.server.accounts.noSelfie, 'History');
+    await page.getByRole('heading', { name: 'Attendance History' }).waitFor();
+    await expect.poll(() => shownDates(page)).toEqual(['2026-03-02', '2026-03-01']);
+    expect(await dayCard(page, '2026-03-02').textContent()).toContain('TODAY');
+    expect(await dayCard(page, '2026-03-02').textContent()).toContain('Not Marked');
+    expect(await page.locator('.month-label').textContent()).toBe('March 2026');
+    expect(await page.getByRole('button', { name: 'Next Month' }).isDisabled()).toBe(true);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Last Month', exact: true }).click();
+    await page.getByText('Viewing: February 2026').waitFor();
+    await expect.poll(() => shownDates(page)).toHaveLength(28);
+    for (const date of ['2026-02-25', '2026-02-26']) {
+      await expect.poll(() => dayCard(page, date).locator('.status').textContent()).toBe('Sick Leave (SL)');
+      expect(await dayCard(page, date).locator('.punch').textContent()).toContain('SL12:00 AM');
+    }
+    expect(await dayCard(page, '2026-02-24').locator('.status').textContent()).toBe('Incomplete');
+    expect(await dayCard(page, '2026-02-23').locator('.status').textContent()).toBe('Present');
+    const leaveTotal = page.locator('.total').filter({ hasText: 'Leaves / Off' }).locator('strong');
+    expect(await leaveTotal.textContent()).toBe('2');
+
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    let calendar = await settledDialog(page, 'Attendance Calendar');
+    await calendar.getByRole('button', { name: 'Single Date' }).click();
+    await calendar.getByRole('button', { name: '25 Feb 2026' }).click();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await calendar.getByRole('button', { name: 'View Attendance for 25 Feb 2026' }).click();
+    await page.getByText('Viewing: Single Day: 25 Feb 2026').waitFor();
+    await expect.poll(() => shownDates(page)).toEqual(['2026-02-25']);
+    expect(await dayCard(page, '2026-02-25').textContent()).toContain('Wed, 25 Feb 2026');
+
+    await page.locator('.month-button').click();
+    calendar = await settledDialog(page, 'Attendance Calendar');
+    await calendar.getByRole('button', { name: 'Date Range' }).click();
+    await calendar.getByRole('button', { name: 'Last 7 Days' }).click();
+    expect(await calendar.getByLabel('From Date').inputValue()).toBe('2026-02-24');
+    await calendar.getByRole('button', { name: 'Apply Date Range' }).click();
+    await page.getByText('Viewing: Range: 24 Feb 2026 to 2 Mar 2026').waitFor();
+    await expect.poll(() => shownDates(page)).toEqual(['2026-03-02', '2026-03-01', '2026-02-28', '2026-02-27', '2026-02-26', '2026-02-25', '2026-02-24']);
+    expect(await page.locator('.month-label').textContent()).toBe('24 Feb 2026 - 2 Mar 2026');
+  });
+
+  it('names a refused period instead of showing the days of the one before', async () => {
+    const page = await openTab(journey.server.accounts.noSelfie, 'History');
+    await expect.poll(() => shownDates(page)).toHaveLength(2);
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    const calendar = await settledDialog(page, 'Attendance Calendar');
+    await calendar.getByRole('button', { name: 'Date Range' }).click();
+    await calendar.getByLabel('From Date').fill('2026-03-02');
+    await calendar.getByLabel('To Date').fill('2026-03-01');
+    await calendar.getByRole('button', { name: 'Apply Date Range' }).click();
+    await calendar.getByRole('alert').getByText('From date cannot be after To date.').waitFor();
+
+    await calendar.getByLabel('From Date').fill('2024-01-01');
+    await calendar.getByLabel('To Date').fill('2026-03-02');
+    await calendar.getByRole('button', { name: 'Apply Date Range' }).click();
+    await page.getByRole('alert').getByText('The period may cover at most 366 days.').waitFor();
+    expect(await page.locator('.day').count()).toBe(0);
+  });
+});
+
+describe('approved locations', () => {
+  it('shows each approved location with its distance from the device, the one it is inside marked', async () => {
+    const headOffice = OFFICES[0];
+    const page = await openTab(journey.server.accounts.hybrid, 'Zones', {
+      geolocation: { latitude: headOffice.latitude, longitude: headOffice.longitude, accuracy: 9 },
+      permissions: ['geolocation'],
+    });
+    await page.getByRole('heading', { name: 'Approved Geofences' }).waitFor();
+    const office = page.locator('.location').filter({ hasText: 'Head Office' });
+    const home = page.locator('.location').filter({ hasText: HOME_LINK.name });
+    await expect.poll(() => office.locator('.distance').textContent()).toBe('Inside (0m)');
+    const homeDistance = Math.round(haversineMeters(headOffice.latitude, headOffice.longitude, HOME_LINK.latitude, HOME_LINK.longitude));
+    await expect.poll(() => home.locator('.distance').textContent()).toMatch(/^\d+m away$/);
+    expect(Math.abs(Number.parseInt((await home.locator('.distance').textContent()) ?? '', 10) - homeDistance)).toBeLessThanOrEqual(1);
+    expect(await office.textContent()).toContain('PRIMARY');
+    expect(await office.textContent()).toContain(`Radius${headOffice.radius_meters}m`);
+    expect(await office.getAttribute('class')).toContain('location--inside');
+    await page.getByText('Currently inside an approved zone').waitFor();
+    expect(await page.locator('.position-line').textContent()).toBe(`${headOffice.latitude.toFixed(5)}, ${headOffice.longitude.toFixed(5)} (±9m)`);
+    expect(await office.getByRole('link', { name: /Maps/ }).getAttribute('href')).toContain(`query=${headOffice.latitude}%2C${headOffice.longitude}`);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+});
