@@ -1,4 +1,12 @@
 import type {
+  BehalfPunchRequest,
+  BranchDashboard,
+  BranchEmployeeCreateRequest,
+  BranchEmployeeDropdowns,
+  BranchMembersOfDay,
+  BranchRoster,
+  EmployeeAttendanceLog,
+  WireFlag,
   ApiEnvelope,
   ApprovalHistoryData,
   PendingApprovalsData,
@@ -68,15 +76,17 @@ export const serverApi = {
     apiClient.get('/manager/attendance-report/export', query, { raw: true }),
 
   // Location administrator
-  getLocationAdminDashboard: (): Reply => apiClient.get('/location-admin/dashboard'),
-  getLocationAdminEmployees: (date: string): Reply => apiClient.get('/location-admin/employees', { date }),
-  getLocationAdminRoster: (query: { status?: string; search?: string }): Reply =>
+  getLocationAdminDashboard: (): Reply<BranchDashboard> => apiClient.get('/location-admin/dashboard'),
+  getLocationAdminEmployees: (date: string): Reply<BranchMembersOfDay> => apiClient.get('/location-admin/employees', { date }),
+  getLocationAdminRoster: (query: { status?: string; search?: string }): Reply<BranchRoster> =>
     apiClient.get('/location-admin/roster', query),
-  getLocationAdminEmployeeDropdowns: (): Reply => apiClient.get('/location-admin/employee-dropdowns'),
-  checkLocationAdminEmail: (email: string): Reply => apiClient.get('/location-admin/check-email', { email }),
-  createLocationAdminEmployee: (body: WireObject): Reply => apiClient.post('/location-admin/create-employee', body),
-  getLocationAdminEmployee: (id: Id): Reply => apiClient.get(`/location-admin/employee/${seg(id)}`),
-  submitBehalfPunch: (body: WireObject): Reply => apiClient.post('/location-admin/submit-behalf', body),
+  getLocationAdminEmployeeDropdowns: (): Reply<BranchEmployeeDropdowns> => apiClient.get('/location-admin/employee-dropdowns'),
+  checkLocationAdminEmail: (email: string): Reply<{ available?: WireFlag; message?: string }> =>
+    apiClient.get('/location-admin/check-email', { email }),
+  createLocationAdminEmployee: (body: BranchEmployeeCreateRequest): Reply =>
+    apiClient.post('/location-admin/create-employee', body),
+  getLocationAdminEmployee: (id: Id): Reply<EmployeeAttendanceLog> => apiClient.get(`/location-admin/employee/${seg(id)}`),
+  submitBehalfPunch: (body: BehalfPunchRequest): Reply => apiClient.post('/location-admin/submit-behalf', body),
   deleteBehalfRecord: (employeeId: Id, recordId: Id): Reply =>
     apiClient.post(`/location-admin/delete-record/${seg(employeeId)}/${seg(recordId)}`),
 

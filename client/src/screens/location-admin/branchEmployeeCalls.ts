@@ -1,0 +1,39 @@
+import { isFlagSet } from '../../../../common/flags';
+import type { BranchEmployeeCreateRequest, BranchEmployeeDropdowns } from '../../../../common/wire';
+import { serverApi } from '../../net/serverApi';
+import { platform } from '../../platform';
+import { tolerantReply } from './branchDisplay';
+import { EMAIL_TAKEN } from './branchEmployeeForm';
+
+/** The dropdowns of the new-employee form; a failure goes to the developer log only. */
+export async function loadBranchDropdowns(): Promise<BranchEmployeeDropdowns | null> {
+  try {
+    const reply = tolerantReply(await serverApi.getLocationAdminEmployeeDropdowns());
+    return reply.ok ? reply.payload : null;
+  } catch (error) {
+    platform.devLog.error('Error loading dropdowns:', error);
+    return null;
+  }
+}
+
+export async function checkBranchEmail(email: string): Promise<{ available: boolean; message: string } | null> {
+  const reply = tolerantReply(await serverApi.checkLocationAdminEmail(email));
+  if (!reply.ok || !reply.payload) return null;
+  const available = isFlagSet(reply.payload.available);
+  return { available, message: available ? '' : reply.payload.message || EMAIL_TAKEN };
+}
+
+export function logEmailCheckError(error: unknown): void {
+  platform.devLog.error('Email check error:', error);
+}
+
+/** Sends the create request; the error text for the form, or null when the employee was added. */
+export async function createBranchEmployee(request: BranchEmployeeCreateRequest): Promise<string | null> {
+  try {
+    const reply = tolerantReply(await serverApi.createLocationAdminEmployee(request));
+    return reply.ok ? null : reply.message || 'Failed to create employee.';
+  } catch (error) {
+    platform.devLog.error('Error creating employee:', error);
+    return error instanceof Error && error.message ? error.message : 'Server error while creating employee.';
+  }
+}

@@ -1,0 +1,178 @@
+// Browser journeys of a location administrator: the office's day on the home screen, punches and day
+// marks on behalf with a wrong entry removed, the roster with one employee's recent days, and a new
+// employee who then signs in and must choose a password.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+const NEW_EMPLOYEE = { code: 'BR-101', name: 'Lata Menon', email: 'lata.menon@vantrel.demo', password: 'start1' };
+
+const shared: { page: Page | null } = { page: null };
+
+function admin(): Page {
+  if (!shared.page) throw new Error('The location administrator signs in first.');
+  return shared.page;
+}
+
+/** Checks the screen as it rests: a toast that fades in or out would be measured halfway. */
+async function violations(page: Page): Promise<string[]> {
+  const toast = page.getByTestId('toast');
+  if (await toast.isVisible()) {
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await toast.waitFor({ state: 'detached' });
+  }
+  // The screen and its dialogs fade in; colours are measured once they stand still.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  return seriousAccessibilityViolations(page);
+}
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  return (await toast.textContent())?.trim() ?? '';
+}
+
+function member(page: Page, name: string) {
+  return page.getByTestId('behalf-member').filter({ hasText: name });
+}
+
+/** Sara Khan (office only, no selfie) punches IN herself inside the Head Office. */
+async function saraPunchesIn(): Promise<void> {
+  const { server } = journey;
+  const login = await fetch(`${server.baseUrl}/mat/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: server.accounts.noSelfie.email, password: TEST_PASSWORD }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const punch = await fetch(`${server.baseUrl}/mat/api/attendance/punch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${data.token}` },
+    body: JSON.stringify({ punch_type: 'IN', latitude: 12.9717, longitude: 77.5947, gps_accuracy: 10 }),
+  });
+  expect(punch.status).toBe(200);
+}
+
+async function submitForm(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Confirm & Submit' }).click();
+  return toastText(page);
+}
+
+describe('location administration', () => {
+  it("the home screen shows the office's counts and today's records", async () => {
+    await saraPunchesIn();
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    shared.page = page;
+    await signIn(page, journey.server, journey.server.accounts.locationAdmin.email, TEST_PASSWORD);
+    await page.getByRole('heading', { name: 'Head Office' }).waitFor();
+    await expect.poll(() => page.getByTestId('branch-record').count()).toBe(1);
+    const stats = (await page.getByTestId('branch-stats').textContent()) ?? '';
+    expect(stats).toContain('Total Employees6');
+    expect(stats).toContain('Present Today1');
+    const record = page.getByTestId('branch-record');
+    expect(await record.textContent()).toContain('Sara Khan');
+    expect(await record.textContent()).toContain('Self');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('marks one employee present, another on a week off, and removes a wrong punch IN', async () => {
+    const page = admin();
+    await page.getByRole('link', { name: 'Mark on Behalf' }).first().click();
+    await page.getByRole('heading', { name: 'Head Office' }).waitFor();
+    await member(page, 'Kiran Rao').waitFor();
+    expect(await violations(page)).toEqual([]);
+
+    // Present for Kiran: in at 08:30 and out at 09:30 this morning.
+    await member(page, 'Kiran Rao').getByRole('button', { name: /Mark Behalf/ }).click();
+    const form = page.getByRole('dialog', { name: 'Mark on Behalf' });
+    await form.waitFor();
+    expect(await violations(page)).toEqual([]);
+    await form.getByLabel('Time IN').fill('08:30');
+    await form.getByLabel('Time OUT').fill('09:30');
+    expect(await submitForm(page)).toContain('Kiran Rao marked present');
+    await expect.poll(async () => member(page, 'Kiran Rao').textContent()).toContain('Completed');
+
+    // A week off for Arjun goes to his manager.
+    await member(page, 'Arjun Das').getByRole('button', { name: /Mark Behalf/ }).click();
+    await form.getByRole('button', { name: /Week Off \(WO\)/ }).click();
+    await form.getByText("This request will be sent to the employee's assigned Manager for approval.").waitFor();
+    expect(await submitForm(page)).toContain('sent to Meera Iyer for approval');
+    await expect.poll(async () => member(page, 'Arjun Das').textContent()).toContain('Week Off (pending approval)');
+
+    // A punch IN for Priya by mistake, then removed from her log.
+    await member(page, 'Priya Nair').getByRole('button', { name: /Mark Behalf/ }).click();
+    await form.getByRole('button', { name: /Punch IN/ }).click();
+    await form.getByLabel('Time IN').fill('09:10');
+    expect(await submitForm(page)).toContain('Punch IN recorded for Priya Nair');
+    await member(page, 'Priya Nair').getByRole('button', { name: /Punch OUT/ }).waitFor();
+    await member(page, 'Priya Nair').getByRole('button', { name: /View 15-Day Attendance Calendar/ }).click();
+    const log = page.getByRole('dialog', { name: 'Priya Nair' });
+    await log.getByText('Behalf (Vikram Shetty)').waitFor();
+    expect(await violations(page)).toEqual([]);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await log.getByRole('button', { name: /Remove the IN/ }).click();
+    expect(await toastText(page)).toBe('Attendance record deleted.');
+    await expect.poll(async () => log.getByText('Behalf (Vikram Shetty)').count()).toBe(0);
+    await log.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(async () => member(page, 'Priya Nair').textContent()).toContain('Not marked');
+    const rows = await journey.server.app.db.selectFrom('admin_audit_log').select('change_type').execute();
+    expect(rows.map((row) => row.change_type)).toContain('ATTENDANCE_REMOVED');
+  });
+
+  it("filters the roster and opens one employee's recent days", async () => {
+    const page = admin();
+    await page.goto(new URL('location-admin/employees', journey.server.appUrl).href);
+    await page.getByRole('heading', { name: /Employees at My Location/ }).waitFor();
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+    expect(await violations(page)).toEqual([]);
+    await page.getByLabel('Search name, ID, email, mobile').fill('  kiran');
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(1);
+    await page.getByRole('button', { name: /View Attendance of Kiran Rao/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Kiran Rao' });
+    await sheet.getByText(/IN \(08:30 AM\)/).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Close' }).last().click();
+    await page.getByLabel('Search name, ID, email, mobile').fill('nobody here');
+    await page.getByText('No employees matched "nobody here".').waitFor();
+    await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+  });
+
+  it('adds an employee after the e-mail check, who signs in and must set a password', async () => {
+    const page = admin();
+    await page.getByRole('link', { name: 'Add Employee' }).click();
+    await page.getByRole('heading', { name: 'Add Employee to My Location' }).waitFor();
+    await page.getByText('This employee will be assigned to Head Office automatically.').waitFor();
+    expect(await violations(page)).toEqual([]);
+
+    await page.getByLabel('Work Email').fill('office@vantrel.demo');
+    await page.getByText('This email address is already registered.').waitFor();
+    expect(await page.getByRole('button', { name: 'Add Employee' }).isDisabled()).toBe(true);
+    await page.getByLabel('Work Email').fill(NEW_EMPLOYEE.email.toUpperCase());
+    await page.getByText('Available').waitFor();
+
+    await page.getByLabel('Employee ID').fill(` ${NEW_EMPLOYEE.code.toLowerCase()} `);
+    await page.getByLabel('Full Name').fill(NEW_EMPLOYEE.name);
+    await page.getByLabel('Mobile Number').fill('98450-12345');
+    await page.getByText('10/10').waitFor();
+    await page.getByLabel('Reporting Manager').selectOption({ label: 'Meera Iyer (EMP001)' });
+    await page.getByPlaceholder('Minimum 6 characters').fill(NEW_EMPLOYEE.password);
+    await page.getByRole('radio', { name: /Hybrid/ }).click();
+    await page.getByText('Hybrid Policy:').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith('/location-admin/employees') && url.searchParams.get('created') === '1');
+    await expect.poll(() => page.getByTestId('roster-card').filter({ hasText: NEW_EMPLOYEE.name }).count()).toBe(1);
+
+    const stored = await journey.server.app.db.selectFrom('employees').selectAll().where('employee_code', '=', NEW_EMPLOYEE.code).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ email: NEW_EMPLOYEE.email, mobile: '9845012345', attendance_mode: 'HYBRID' });
+
+    const phone = await (await journey.openContext()).newPage();
+    await signIn(phone, journey.server, NEW_EMPLOYEE.code, NEW_EMPLOYEE.password);
+    await phone.waitForURL((url) => url.pathname.endsWith('/set-password'));
+  });
+});
