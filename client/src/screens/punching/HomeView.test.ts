@@ -21,6 +21,7 @@ async function mountHome(
     .spyOn(serverApi, 'getStatus')
     .mockReturnValue(options.statusReply ?? Promise.resolve({ success: true, data: options.status ?? status() }));
   const getHolidays = vi.spyOn(serverApi, 'getHolidays').mockResolvedValue({ success: true, data: options.holidays ?? [] });
+  vi.spyOn(serverApi, 'getLocationAdminDashboard').mockResolvedValue({ success: true, data: { location_name: 'Head Office', recent: [] } });
   vi.spyOn(serverApi, 'getSuperAdminDashboard').mockResolvedValue({ success: true, data: { today: '', stats: null as never, recent: [] } });
   const fix = { latitude: 12.9716, longitude: 77.5946, accuracy: 8.4 };
   const mounted = await mountInSession(HomeView, { user, employee, fixes: [fix] });
@@ -49,7 +50,7 @@ describe('HomeView variants', () => {
   it.each([
     [{ role: 'superadmin' }, 'System Dashboard'],
     [{ role: 'admin' }, 'System Dashboard'],
-    [{ role: 'location_admin' }, 'Location Dashboard'],
+    [{ role: 'location_admin' }, 'Location Admin Console'],
   ])('%j sees the %s with header, navigation and the holiday load', async (user, title) => {
     const { wrapper, getStatus, getHolidays } = await mountHome(user, officeEmployee);
     expect(wrapper.text()).toContain(title);
