@@ -205,6 +205,167 @@ export interface LeaveHistoryData {
   [key: string]: unknown;
 }
 
+// Location administration
+
+export interface BranchDashboardStats {
+  total_employees?: number;
+  today_in?: number;
+  today_wo?: number;
+  today_leave?: number;
+}
+
+/** One employee's attendance of the day on the office dashboard. */
+export interface BranchDayRecord {
+  id?: number | string;
+  employee_id?: number | string;
+  employee_name?: string | null;
+  emp_code?: string | null;
+  attendance_mode?: string | null;
+  punch_type?: string | null;
+  punch_time?: string | null;
+  punch_time_out?: string | null;
+  location_name?: string | null;
+  selfie_path?: string | null;
+  remarks?: string | null;
+  marked_by_name?: string | null;
+  marked_by_role?: string | null;
+  geo_verified?: WireFlag;
+  camera_verified?: WireFlag;
+}
+
+/** The `data` of GET /location-admin/dashboard. */
+export interface BranchDashboard {
+  stats?: BranchDashboardStats;
+  recent?: BranchDayRecord[];
+  location_name?: string | null;
+  today?: string | null;
+}
+
+export interface BranchPunch {
+  id: number | string;
+  punch_type: string;
+  time_formatted: string;
+  marked_by_role?: string | null;
+  marked_by_name?: string | null;
+  remarks?: string | null;
+}
+
+/** One employee of the office on one date. */
+export interface BranchMember {
+  id: number | string;
+  name: string;
+  employee_id: string;
+  mobile?: string | null;
+  attendance_mode?: string | null;
+  location_name?: string | null;
+  profit_center?: string | null;
+  status_label: string;
+  status_badge: string;
+  punches: BranchPunch[];
+  can_mark: WireFlag;
+  has_in: WireFlag;
+  has_out: WireFlag;
+  is_done: WireFlag;
+  has_leave: WireFlag;
+  has_wo: WireFlag;
+  has_co: WireFlag;
+  has_holiday: WireFlag;
+}
+
+export interface BranchMemberStats {
+  total?: number;
+  present?: number;
+  completed?: number;
+  pending?: number;
+  wo?: number;
+  leave?: number;
+  co?: number;
+}
+
+/** The `data` of GET /location-admin/employees. */
+export interface BranchMembersOfDay {
+  employees?: BranchMember[];
+  location?: { name?: string | null; address?: string | null } | null;
+  stats?: BranchMemberStats;
+}
+
+export interface AttendanceLogDay {
+  date: string;
+  day_label: string;
+  is_today: WireFlag;
+  is_future: WireFlag;
+  status_text: string;
+  status_badge: string;
+  punches: BranchPunch[];
+  can_mark: WireFlag;
+}
+
+/** The `data` of GET /location-admin/employee/{id}. */
+export interface EmployeeAttendanceLog {
+  days?: AttendanceLogDay[];
+}
+
+/** Body of POST /location-admin/submit-behalf; every field is always sent. */
+export interface BehalfPunchRequest {
+  employee_id: number | string;
+  punch_date: string;
+  punch_type: string;
+  time_in: string;
+  time_out: string;
+  punch_time_single: string;
+  co_behalf_date: string;
+  remarks: string;
+}
+
+export interface RosterEmployee {
+  id: number | string;
+  name: string;
+  employee_id: string;
+  email?: string | null;
+  mobile?: string | null;
+  status: string;
+  attendance_mode?: string | null;
+  geo_attendance_enabled?: WireFlag;
+  profit_center_name?: string | null;
+  manager_name?: string | null;
+  location_name?: string | null;
+}
+
+export interface RosterSummary {
+  total?: number;
+  active?: number;
+  inactive?: number;
+}
+
+/** The `data` of GET /location-admin/roster. */
+export interface BranchRoster {
+  employees?: RosterEmployee[];
+  summary?: RosterSummary;
+  location_name?: string | null;
+  location_id?: number | string | null;
+}
+
+/** The `data` of GET /location-admin/employee-dropdowns. */
+export interface BranchEmployeeDropdowns {
+  profit_centers?: { id: number | string; name: string }[];
+  managers?: { id: number | string; name: string; employee_id: string }[];
+  location?: { id?: number | string; location_name?: string | null } | null;
+}
+
+/** Body of POST /location-admin/create-employee; every field is always sent. */
+export interface BranchEmployeeCreateRequest {
+  employee_id: string;
+  name: string;
+  email: string;
+  mobile: string | null;
+  profit_center_id: number | string | null;
+  manager_id: number | string | null;
+  password: string;
+  attendance_mode: AttendanceMode;
+  geo_attendance_enabled: 0 | 1;
+  camera_required: 0 | 1;
+}
+
 /** A request body or answer payload whose fields belong to the screen that uses it. */
 export type WireObject = Record<string, unknown>;
 
@@ -449,165 +610,4 @@ export interface TeamStatusData {
   team?: TeamMemberStatus[];
   summary?: TeamSummary;
   [key: string]: unknown;
-}
-
-// Location administration
-
-export interface BranchDashboardStats {
-  total_employees?: number;
-  today_in?: number;
-  today_wo?: number;
-  today_leave?: number;
-}
-
-/** One employee's attendance of the day on the office dashboard. */
-export interface BranchDayRecord {
-  id?: number | string;
-  employee_id?: number | string;
-  employee_name?: string | null;
-  emp_code?: string | null;
-  attendance_mode?: string | null;
-  punch_type?: string | null;
-  punch_time?: string | null;
-  punch_time_out?: string | null;
-  location_name?: string | null;
-  selfie_path?: string | null;
-  remarks?: string | null;
-  marked_by_name?: string | null;
-  marked_by_role?: string | null;
-  geo_verified?: WireFlag;
-  camera_verified?: WireFlag;
-}
-
-/** The `data` of GET /location-admin/dashboard. */
-export interface BranchDashboard {
-  stats?: BranchDashboardStats;
-  recent?: BranchDayRecord[];
-  location_name?: string | null;
-  today?: string | null;
-}
-
-export interface BranchPunch {
-  id: number | string;
-  punch_type: string;
-  time_formatted: string;
-  marked_by_role?: string | null;
-  marked_by_name?: string | null;
-  remarks?: string | null;
-}
-
-/** One employee of the office on one date. */
-export interface BranchMember {
-  id: number | string;
-  name: string;
-  employee_id: string;
-  mobile?: string | null;
-  attendance_mode?: string | null;
-  location_name?: string | null;
-  profit_center?: string | null;
-  status_label: string;
-  status_badge: string;
-  punches: BranchPunch[];
-  can_mark: WireFlag;
-  has_in: WireFlag;
-  has_out: WireFlag;
-  is_done: WireFlag;
-  has_leave: WireFlag;
-  has_wo: WireFlag;
-  has_co: WireFlag;
-  has_holiday: WireFlag;
-}
-
-export interface BranchMemberStats {
-  total?: number;
-  present?: number;
-  completed?: number;
-  pending?: number;
-  wo?: number;
-  leave?: number;
-  co?: number;
-}
-
-/** The `data` of GET /location-admin/employees. */
-export interface BranchMembersOfDay {
-  employees?: BranchMember[];
-  location?: { name?: string | null; address?: string | null } | null;
-  stats?: BranchMemberStats;
-}
-
-export interface AttendanceLogDay {
-  date: string;
-  day_label: string;
-  is_today: WireFlag;
-  is_future: WireFlag;
-  status_text: string;
-  status_badge: string;
-  punches: BranchPunch[];
-  can_mark: WireFlag;
-}
-
-/** The `data` of GET /location-admin/employee/{id}. */
-export interface EmployeeAttendanceLog {
-  days?: AttendanceLogDay[];
-}
-
-/** Body of POST /location-admin/submit-behalf; every field is always sent. */
-export interface BehalfPunchRequest {
-  employee_id: number | string;
-  punch_date: string;
-  punch_type: string;
-  time_in: string;
-  time_out: string;
-  punch_time_single: string;
-  co_behalf_date: string;
-  remarks: string;
-}
-
-export interface RosterEmployee {
-  id: number | string;
-  name: string;
-  employee_id: string;
-  email?: string | null;
-  mobile?: string | null;
-  status: string;
-  attendance_mode?: string | null;
-  geo_attendance_enabled?: WireFlag;
-  profit_center_name?: string | null;
-  manager_name?: string | null;
-  location_name?: string | null;
-}
-
-export interface RosterSummary {
-  total?: number;
-  active?: number;
-  inactive?: number;
-}
-
-/** The `data` of GET /location-admin/roster. */
-export interface BranchRoster {
-  employees?: RosterEmployee[];
-  summary?: RosterSummary;
-  location_name?: string | null;
-  location_id?: number | string | null;
-}
-
-/** The `data` of GET /location-admin/employee-dropdowns. */
-export interface BranchEmployeeDropdowns {
-  profit_centers?: { id: number | string; name: string }[];
-  managers?: { id: number | string; name: string; employee_id: string }[];
-  location?: { id?: number | string; location_name?: string | null } | null;
-}
-
-/** Body of POST /location-admin/create-employee; every field is always sent. */
-export interface BranchEmployeeCreateRequest {
-  employee_id: string;
-  name: string;
-  email: string;
-  mobile: string | null;
-  profit_center_id: number | string | null;
-  manager_id: number | string | null;
-  password: string;
-  attendance_mode: AttendanceMode;
-  geo_attendance_enabled: 0 | 1;
-  camera_required: 0 | 1;
 }
