@@ -11,5 +11,5 @@ const Home = defineComponent({
     return () => h('button', { onClick: () => counter.count++ }, `Count ${counter.count}`);
   },
 });
-const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Home }] });
+const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:page(.*)*', component: Home }] });
 createApp(RouterView).use(createPinia()).use(router).mount('#app');
