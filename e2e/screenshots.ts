@@ -1,11 +1,14 @@
 // Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
 // profile, home), the employee register's (admin-employees and its dialogs) and leave and records
-// (leave with its sheets, history with its calendar, locations).
+// (leave with its sheets, history with its calendar, locations) and the location administrator's (office dashboard,
+// behalf with its form and log, roster with an employee's days, add employee).
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { OFFICES, TEST_PASSWORD, launchBrowser, newPhoneContext, signIn, startTestServer } from './fixtures/harness';
+import { transaction } from '../server/src/db/transaction';
+import { seedLocationAdminDay } from '../server/src/db/seedLocationAdmin';
 
 const OUT_DIR = fileURLToPath(new URL('../docs/screens/', import.meta.url));
 
@@ -107,10 +110,53 @@ async function main(): Promise<void> {
     await records.getByText('Inside (', { exact: false }).waitFor();
     await save(records, 'locations');
     await recordsContext.close();
+
+    // The location administrator's office: the home dashboard with today's mixed day, punches on behalf with the
+    // form and an employee's log, the roster with an employee's days, and the add-employee screen.
+    await seedBranchDay(server);
+    const branchContext = await newPhoneContext(browser);
+    const branch = await branchContext.newPage();
+    await signIn(branch, server, server.accounts.locationAdmin.email, TEST_PASSWORD);
+    await branch.getByTestId('branch-record').first().waitFor();
+    await save(branch, 'location-admin-home');
+    await branch.goto(new URL('behalf', server.appUrl).href);
+    const kiran = branch.getByTestId('behalf-member').filter({ hasText: 'Kiran Rao' });
+    await kiran.waitFor();
+    await save(branch, 'behalf');
+    await kiran.getByRole('button', { name: /Mark Behalf/ }).click();
+    await branch.getByRole('dialog', { name: 'Mark on Behalf' }).waitFor();
+    await save(branch, 'behalf-form');
+    await branch.getByRole('button', { name: 'Close' }).click();
+    await branch.getByTestId('behalf-member').filter({ hasText: 'Priya Nair' }).getByRole('button', { name: /View 15-Day/ }).click();
+    await branch.getByRole('dialog', { name: 'Priya Nair' }).getByText('Behalf (Vikram Shetty)').waitFor();
+    await save(branch, 'behalf-log');
+    await branch.goto(new URL('location-admin/employees', server.appUrl).href);
+    await branch.getByTestId('roster-card').first().waitFor();
+    await save(branch, 'location-admin-employees');
+    await branch.getByRole('button', { name: /View Attendance of Ravi Kumar/ }).click();
+    await branch.getByRole('dialog', { name: 'Ravi Kumar' }).locator('.person').first().waitFor();
+    await save(branch, 'location-admin-employee-days');
+    await branch.goto(new URL('location-admin/employees/create', server.appUrl).href);
+    await branch.getByRole('heading', { name: 'Add Employee to My Location' }).waitFor();
+    await branch.getByLabel('Work Email').fill('office@vantrel.demo');
+    await branch.getByText('This email address is already registered.').waitFor();
+    await save(branch, 'location-admin-add-employee');
+    await branchContext.close();
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+/** Today's demo day at the first office, as the product's own demo start writes it. */
+async function seedBranchDay(server: Awaited<ReturnType<typeof startTestServer>>): Promise<void> {
+  const { db } = server.app;
+  const employees = new Map((await db.selectFrom('employees').select(['id', 'employee_code']).execute()).map((row) => [row.employee_code, row.id]));
+  const office = await db.selectFrom('locations').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const admin = await db.selectFrom('users').select('id').where('email', '=', server.accounts.locationAdmin.email).executeTakeFirstOrThrow();
+  await transaction(db, (trx) =>
+    seedLocationAdminDay(trx, { now: server.clock(), businessTz: server.app.config.businessTz, employees, officeId: office.id, locationAdminUserId: admin.id }),
+  );
 }
 
 main().catch((failure: unknown) => {

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   getUrlSigningSecret(config);
 
   if (config.seed === 'demo' && (await isDatabaseEmpty(app.db))) {
-    const accounts = await seedDemoOrganisation(app.db, { now: app.clock(), businessTz: config.businessTz });
+    const accounts = await seedDemoOrganisation(app.db, { now: app.clock(), businessTz: config.businessTz, todaysActivity: true });
     const file = writeDemoAccounts(config.dataDir, accounts);
     console.log(`\nDemo organisation created. These passwords are shown once and kept in ${file} (owner only):\n`);
     console.log(formatDemoAccounts(accounts));

@@ -5,6 +5,7 @@ import { transaction, type Trx } from './transaction';
 import { localDate } from './businessDates';
 import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, type DemoAccountKey, type DemoPerson } from './seedOrganisation';
 import { seedHistory } from './seedHistory';
+import { seedLocationAdminDay } from './seedLocationAdmin';
 import { seedEmployeesAdmin } from './seedEmployeesAdmin';
 import { seedLeave } from './seedLeave';
 import { seedApprovals } from './seedApprovals';
@@ -24,6 +25,8 @@ export interface SeedOptions {
   businessTz: string;
   /** One password for every account (tests); otherwise each gets a generated one. */
   password?: string;
+  /** Also today's activity at the first office (the product's demo); tests start from an empty day. */
+  todaysActivity?: boolean;
 }
 
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -102,6 +105,12 @@ async function insertPerson(trx: Trx, person: DemoPerson, passwordHash: string, 
     .execute();
 }
 
+async function seedTodayAtFirstOffice(trx: Trx, options: SeedOptions, ids: SeedIds): Promise<void> {
+  const admin = await trx.selectFrom('users').select('id').where('role', '=', 'location_admin').where('location_id', '=', ids.offices[0]).executeTakeFirst();
+  if (!admin) return;
+  await seedLocationAdminDay(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees, officeId: ids.offices[0], locationAdminUserId: admin.id });
+}
+
 interface SeedIds {
   profitCenters: number[];
   offices: number[];
@@ -147,6 +156,7 @@ export async function seedDemoOrganisation(db: Db, options: SeedOptions): Promis
     await seedLeave(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees });
     await seedEmployeesAdmin(trx, { now: options.now, employees: ids.employees });
     await seedApprovals(trx, { now: options.now, businessTz: options.businessTz, employees: ids.employees });
+    if (options.todaysActivity) await seedTodayAtFirstOffice(trx, options, ids);
   });
   return accounts;
 }
