@@ -5,6 +5,7 @@ import { ATTEMPT_LIMITS } from '../src/auth/attemptLimiter';
 import { manualClock, TEST_PASSWORD } from './helpers';
 import { INSIDE_HEAD_OFFICE } from './attendanceTestKit';
 import { call, startServerPair, type ServerPair } from './serverPair';
+import { behalf } from './locationAdminKit';
 
 const onPostgres = Boolean(process.env.TEST_POSTGRES_URL);
 
@@ -49,6 +50,21 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
     expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual(Array.from({ length: 9 }, () => 422));
     const history = await call(pair.urls[0], 'GET', '/manager/approval-history', { token });
     expect((history.body.data as { history: { id: string }[] }).history.filter((item) => item.id === id)).toHaveLength(1);
+  });
+
+  it('records one shift when the same punch on behalf reaches both servers at once', async () => {
+    const token = ((await signIn(0, pair.accounts.locationAdmin.email)).body.data as { token: string }).token;
+    const employee = await pair.servers[0].db.selectFrom('employees').select('id').where('employee_code', '=', 'EMP006').executeTakeFirstOrThrow();
+    const day = '2026-01-05';
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        call(pair.urls[(index % 2) as 0 | 1], 'POST', '/location-admin/submit-behalf', { token, body: behalf(employee.id, { punch_date: day }) }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status >= 500)).toEqual([]);
+    const rows = await pair.servers[1].db.selectFrom('attendance').select('punch_type').where('employee_id', '=', employee.id).where('shift_date', '=', day).orderBy('punch_at').execute();
+    expect(rows.map((row) => row.punch_type)).toEqual(['IN', 'OUT']);
   });
 
   it('lets no more wrong passwords be checked than the limit allows when a burst is spread over both servers', async () => {
