@@ -1,7 +1,7 @@
 // Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
-// profile, home), the employee register's (admin-employees and its dialogs) and leave and records
-// (leave with its sheets, history with its calendar, locations) and the location administrator's (office dashboard,
-// behalf with its form and log, roster with an employee's days, add employee).
+// profile, home), the employee register's (admin-employees and its dialogs), leave and records
+// (leave with its sheets, history with its calendar, locations), the location administrator's (office dashboard,
+// behalf with its form and log, roster with an employee's days, add employee) and the attendance report's.
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -142,6 +142,29 @@ async function main(): Promise<void> {
     await branch.getByText('This email address is already registered.').waitFor();
     await save(branch, 'location-admin-add-employee');
     await branchContext.close();
+
+    // The attendance report: a manager's with one employee's statistics and a record's audit sheet,
+    // and a super administrator's with the company's totals.
+    const managerReportContext = await newPhoneContext(browser);
+    const managerReport = await managerReportContext.newPage();
+    await signIn(managerReport, server, server.accounts.manager.email, TEST_PASSWORD);
+    await managerReport.goto(new URL('manager/reports', server.appUrl).href);
+    await managerReport.getByTestId('filter-employee').selectOption({ label: 'Priya Nair (EMP003)' });
+    await managerReport.getByTestId('employee-stats').waitFor();
+    await managerReport.getByTestId('report-record').first().waitFor();
+    await save(managerReport, 'manager-reports');
+    await managerReport.getByTestId('report-record').first().click();
+    await managerReport.getByRole('dialog', { name: 'Attendance Audit Details' }).waitFor();
+    await save(managerReport, 'manager-reports-audit');
+    await managerReportContext.close();
+
+    const adminReportContext = await newPhoneContext(browser);
+    const adminReport = await adminReportContext.newPage();
+    await signIn(adminReport, server, server.accounts.superadmin.email, TEST_PASSWORD);
+    await adminReport.goto(new URL('admin/reports', server.appUrl).href);
+    await adminReport.getByTestId('report-record').first().waitFor();
+    await save(adminReport, 'admin-reports');
+    await adminReportContext.close();
   } finally {
     await browser.close();
     await server.stop();

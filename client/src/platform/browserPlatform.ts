@@ -2,6 +2,7 @@ import type {
   CameraService,
   Dialogs,
   DevLog,
+  FileTransfer,
   FixOptions,
   KeyValueStorage,
   LocationService,
@@ -123,6 +124,26 @@ export const consoleDevLog: DevLog = {
   error: (...parts) => console.error(...parts),
 };
 
+/** How long a download's temporary address lives: long enough for the browser to start saving. */
+export const DOWNLOAD_ADDRESS_LIFETIME_MS = 1000;
+
+export const browserFiles: FileTransfer = {
+  download(name, bytes, mimeType) {
+    const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME_MS);
+  },
+  writeToCache: () => Promise.reject(new Error('Files can be saved to the app only on a device.')),
+  shareFile: () => Promise.reject(new Error('The share sheet is available only on a device.')),
+};
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage,
@@ -133,5 +154,6 @@ export function createBrowserPlatform(): Platform {
     camera: browserCamera,
     dialogs: browserDialogs,
     devLog: consoleDevLog,
+    files: browserFiles,
   };
 }

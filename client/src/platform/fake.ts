@@ -4,6 +4,7 @@ import type {
   FixOptions,
   Platform,
   PositionFix,
+  ShareFileOptions,
 } from './types';
 import { setPlatform } from './index';
 import { LocationFailure } from './locationFailure';
@@ -58,6 +59,13 @@ export interface FakePlatform extends Platform {
     promptAnswers: (string | null)[];
     /** Every text shown, in order, with the kind of dialog. */
     shown: { kind: 'confirm' | 'alert' | 'prompt'; message: string }[];
+  };
+  files: Platform['files'] & {
+    downloads: { name: string; text: string; mimeType: string }[];
+    cached: { name: string; text: string }[];
+    shared: ShareFileOptions[];
+    /** Makes writing to the cache or sharing fail. */
+    failure: Error | null;
   };
   devLog: Platform['devLog'] & {
     lines: DevLogLine[];
@@ -183,6 +191,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         fake.dialogs.shown.push({ kind: 'prompt', message });
         const answer = fake.dialogs.promptAnswers.shift();
         return answer === undefined ? null : answer;
+      },
+    },
+    files: {
+      downloads: [],
+      cached: [],
+      shared: [],
+      failure: null,
+      download(name, bytes, mimeType) {
+        fake.files.downloads.push({ name, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), mimeType });
+      },
+      async writeToCache(name, bytes) {
+        if (fake.files.failure) throw fake.files.failure;
+        fake.files.cached.push({ name, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) });
+        return `file:///cache/${name}`;
+      },
+      async shareFile(options) {
+        if (fake.files.failure) throw fake.files.failure;
+        fake.files.shared.push({ ...options });
       },
     },
     devLog: {

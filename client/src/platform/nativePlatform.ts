@@ -1,5 +1,5 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import type { LocationService, Platform } from './types';
+import type { FileTransfer, LocationService, Platform } from './types';
 import { createBrowserPlatform } from './browserPlatform';
 import { toLocationFailure } from './locationFailure';
 
@@ -39,11 +39,35 @@ export const nativeLocation: LocationService = {
   },
 };
 
-/** The installed app: the web view's own facilities, with the native location service. */
+/** Base64 of bytes, a slice at a time so that a large file does not overflow the argument list. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+// The file and share plugins load with the first export, so that other screens never carry them.
+export const nativeFiles: FileTransfer = {
+  download: (name, bytes, mimeType) => createBrowserPlatform().files.download(name, bytes, mimeType),
+  async writeToCache(name, bytes) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache, recursive: true });
+    return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
+  },
+  async shareFile(options) {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ title: options.title, text: options.text, files: [options.fileUrl], dialogTitle: options.dialogTitle });
+  },
+};
+
+/** The installed app: the web view's own facilities, with the native location service and files. */
 export function createNativePlatform(): Platform {
   return {
     ...createBrowserPlatform(),
     native: { isNative: () => true },
     location: nativeLocation,
+    files: nativeFiles,
   };
 }

@@ -85,6 +85,24 @@ export interface DevLog {
   error(...parts: unknown[]): void;
 }
 
+export interface ShareFileOptions {
+  title: string;
+  text: string;
+  /** The address of a file written by `writeToCache`. */
+  fileUrl: string;
+  dialogTitle: string;
+}
+
+/** Files handed to the user: a download in a browser; the app's cache and the share sheet on a device. */
+export interface FileTransfer {
+  /** Offers the bytes as a download under the name (browser). */
+  download(name: string, bytes: Uint8Array, mimeType: string): void;
+  /** Writes the bytes to the app's cache directory under the name, replacing a file of that name; resolves with the file's address. */
+  writeToCache(name: string, bytes: Uint8Array): Promise<string>;
+  /** Opens the system share sheet with a written file. */
+  shareFile(options: ShareFileOptions): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   page: PageControl;
@@ -94,4 +112,5 @@ export interface Platform {
   camera: CameraService;
   dialogs: Dialogs;
   devLog: DevLog;
+  files: FileTransfer;
 }

@@ -1,0 +1,143 @@
+// Browser journeys of the attendance report: a manager's employee report with its statistics, audit
+// sheet and reshaped export, and a super administrator's company report, against the real server.
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { parseCsv } from '../common/csv';
+import { TEST_PASSWORD, signIn, type TestAccount } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+
+// The journey day is Monday 2 March 2026; the seeded history covers the working days of February.
+async function openReports(account: TestAccount, address: string): Promise<Page> {
+  const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+  const page = await context.newPage();
+  await signIn(page, journey.server, account.email, TEST_PASSWORD);
+  await page.goto(new URL(address, journey.server.appUrl).href);
+  await page.getByRole('heading', { name: 'Attendance Report' }).waitFor();
+  await page.getByTestId('results-total').waitFor();
+  return page;
+}
+
+async function employeeId(code: string): Promise<number> {
+  const row = await journey.server.app.db.selectFrom('employees').select('id').where('employee_code', '=', code).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The days of an employee's records in February that are not rejected, oldest first. */
+async function februaryDays(code: string): Promise<string[]> {
+  const rows = await journey.server.app.db
+    .selectFrom('attendance')
+    .select('attendance_date')
+    .distinct()
+    .where('employee_id', '=', await employeeId(code))
+    .where('attendance_date', '>=', '2026-02-01')
+    .where('attendance_date', '<=', '2026-02-28')
+    .where('approval_status', '!=', 'rejected')
+    .orderBy('attendance_date')
+    .execute();
+  return rows.map((row) => row.attendance_date);
+}
+
+/** How many records of an employee the February report lists (every state). */
+async function februaryRecordCount(code: string): Promise<number> {
+  const row = await journey.server.app.db
+    .selectFrom('attendance')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('employee_id', '=', await employeeId(code))
+    .where('attendance_date', '>=', '2026-02-01')
+    .where('attendance_date', '<=', '2026-02-28')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+async function chooseFebruary(page: Page): Promise<void> {
+  await page.getByTestId('date-from').fill('2026-02-01');
+  await page.getByTestId('date-to').fill('2026-02-28');
+}
+
+describe('attendance report of a manager', () => {
+  it('opens on this month with the request to choose an employee', async () => {
+    const page = await openReports(journey.server.accounts.manager, 'manager/reports');
+    expect(await page.getByText('Manager Module').count()).toBe(1);
+    expect(await page.getByTestId('date-from').inputValue()).toBe('2026-03-01');
+    expect(await page.getByTestId('date-to').inputValue()).toBe('2026-03-02');
+    expect(await page.getByRole('button', { name: 'This Month' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('stats-hint').waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+
+  it('filters by employee and dates, pages, opens a record\'s audit sheet, sees the statistics and exports the matching rows', async () => {
+    const page = await openReports(journey.server.accounts.manager, 'manager/reports');
+    await chooseFebruary(page);
+    await page.getByTestId('filter-employee').selectOption({ label: 'Ravi Kumar (EMP002)' });
+    const stats = page.getByTestId('employee-stats');
+    await stats.waitFor();
+    expect(await stats.getByRole('heading').textContent()).toBe('Employee Attendance Details — Ravi Kumar (EMP002)');
+    expect(await stats.textContent()).toContain('2026-02-01 → 2026-02-28');
+    const worked = (await februaryDays('EMP002')).length;
+    await expect.poll(() => page.getByTestId('stat-Present').textContent()).toBe(String(worked));
+    expect(await page.getByTestId('stat-Absent').textContent()).toBe(String(28 - worked));
+    expect(await page.getByTestId('active-count').textContent()).toBe('1 active');
+
+    const listed = await februaryRecordCount('EMP002');
+    await expect.poll(() => page.getByTestId('results-total').textContent()).toBe(`${listed} records`);
+    expect(await page.getByTestId('page-label').textContent()).toBe('Page 1 of 2');
+    expect(await page.getByTestId('page-prev').isDisabled()).toBe(true);
+    expect(await page.getByTestId('report-record').count()).toBe(25);
+    expect(await page.getByTestId('record-day').first().textContent()).toBe('27 Feb 2026');
+    await page.getByTestId('page-next').click();
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 2 of 2');
+    await expect.poll(() => page.getByTestId('report-record').count()).toBe(listed - 25);
+    expect(await page.getByTestId('page-next').isDisabled()).toBe(true);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.getByTestId('report-record').first().click();
+    const sheet = page.getByRole('dialog', { name: 'Attendance Audit Details' });
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('Ravi Kumar');
+    expect(await sheet.getByTestId('audit-geo').textContent()).toBe('Geo-Verified (Inside Approved Radius)');
+    expect(await sheet.getByTestId('audit-marked-by').textContent()).toBe('Self Employee');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Close Audit View' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('attendance_report_2026-02-01_to_2026-02-28.csv');
+    const [header, ...lines] = parseCsv(fs.readFileSync(await file.path(), 'utf8'));
+    expect(header.slice(0, 12)).toEqual([
+      'Date', 'Employee Name', 'Employee ID', 'Manager', 'Profit Center', 'Attendance Mode', 'Geo Enabled', 'Punch Type',
+      'Login Time', 'Logout Time', 'Total Time Duration', 'Attendance Status',
+    ]);
+    expect(lines.map((line) => line[0]).sort()).toEqual(await februaryDays('EMP002'));
+    expect(new Set(lines.map((line) => `${line[2]} ${line[7]} ${line[11]}`))).toEqual(new Set(['EMP002 IN & OUT Present']));
+  });
+});
+
+describe('attendance report of a super administrator', () => {
+  it('filters by manager and profit centre, with the totals of every matching record', async () => {
+    const page = await openReports(journey.server.accounts.superadmin, 'admin/reports');
+    expect(await page.getByText('Super Admin Module').count()).toBe(1);
+    await page.getByTestId('report-totals').waitFor();
+    await chooseFebruary(page);
+    await page.getByTestId('filter-manager').selectOption({ label: 'Meera Iyer (EMP001)' });
+    const employees = await page.getByTestId('filter-employee').locator('option').allTextContents();
+    expect(employees).toEqual(['All Employees', 'Arjun Das (EMP004)', 'Kiran Rao (EMP006)', 'Priya Nair (EMP003)', 'Ravi Kumar (EMP002)', 'Sara Khan (EMP005)']);
+    await page.getByTestId('filter-profit-center').selectOption({ label: 'Field Sales' });
+    expect(await page.getByTestId('active-count').textContent()).toBe('2 active');
+    await page.getByTestId('apply').click();
+
+    const expected = (await februaryRecordCount('EMP003')) + (await februaryRecordCount('EMP004'));
+    await expect.poll(() => page.getByTestId('results-total').textContent()).toBe(`${expected} records`);
+    const totals = page.getByTestId('report-totals');
+    expect(await totals.textContent()).toContain(`Total Punches${expected}`);
+    expect(await totals.textContent()).toContain('Unique Employees2');
+    const names = await page.getByTestId('report-record').locator('.record__name').allTextContents();
+    expect(new Set(names)).toEqual(new Set(['Priya Nair', 'Arjun Das']));
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+});
