@@ -135,11 +135,18 @@ describe('location administration', () => {
     const sheet = page.getByRole('dialog', { name: 'Kiran Rao' });
     await sheet.getByText(/IN \(08:30 AM\)/).waitFor();
     expect(await violations(page)).toEqual([]);
-    await sheet.getByRole('button', { name: 'Close' }).last().click();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     await page.getByLabel('Search name, ID, email, mobile').fill('nobody here');
     await page.getByText('No employees matched "nobody here".').waitFor();
     await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
     await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+
+    await page.getByRole('button', { name: /Mark on Behalf for Kiran Rao/ }).click();
+    await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.has('emp_id'));
+    await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Kiran Rao' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: /Employees at My Location/ }).waitFor();
   });
 
   it('adds an employee after the e-mail check, who signs in and must set a password', async () => {

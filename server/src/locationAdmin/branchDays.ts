@@ -1,20 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Database } from '../db/schema';
-import { addDays } from '../domain/businessTime';
 import { branchDayOf, recordDayOf, type BranchDay } from '../domain/branchDay';
 import { holidayDates, leavesOfDates, recordsOfDates, type DatedLeave, type DatedRecord } from '../repos/branchRepo';
 
 export interface DayOwner {
   id: number;
   status: string;
-}
-
-/** Every day from one date to another, both included. */
-export function datesBetween(fromDate: string, toDate: string): string[] {
-  const dates: string[] = [];
-  for (let date = fromDate; date <= toDate; date = addDays(date, 1)) dates.push(date);
-  return dates;
 }
 
 export interface BranchDays {

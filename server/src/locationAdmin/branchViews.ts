@@ -9,7 +9,8 @@ import { isDayMark } from '../domain/shiftDay';
 import { HttpError } from '../http/errors';
 import { findScopedEmployee, scopedEmployees, type DatedRecord } from '../repos/branchRepo';
 import { toWireTime } from '../repos/storedTime';
-import { datesBetween, loadBranchDays } from './branchDays';
+import { datesBetween, dayLabel } from '../domain/leaveLabels';
+import { loadBranchDays } from './branchDays';
 import { ALL_LOCATIONS, EMPLOYEE_NOT_FOUND_MESSAGE, officeOf } from './officeScope';
 
 export interface ViewContext {
@@ -21,15 +22,6 @@ export interface ViewContext {
 }
 
 const LOG_DAYS = 15;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Mon, 13 Jan 2025". */
-export function dayLabelOf(date: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return `${WEEKDAYS[weekday]}, ${day} ${MONTHS[month - 1]} ${year}`;
-}
 
 function activeEmployees(context: ViewContext) {
   return scopedEmployees(context.db, context.scope)
@@ -103,7 +95,7 @@ export async function employeeLog(context: ViewContext, employeeId: number) {
         const day = days.dayOf(employee.id, date);
         return {
           date,
-          day_label: dayLabelOf(date),
+          day_label: dayLabel(date),
           is_today: date === today,
           is_future: false,
           status_text: day.status_label,
