@@ -160,7 +160,7 @@ async function main(): Promise<void> {
       const lines = [
         `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode, the server in a process of its own.`,
         '',
-        `\`npm run bench:reports\`: ${options.employees} employees in teams of ${TEAM_SIZE} (and their ${options.employees / TEAM_SIZE} managers), every working day of ${YEAR} with an IN and an OUT or a day of leave: ${generated.records.toLocaleString('en-US')} attendance records. First pages: ${options.calls} calls each after 5 warm-up calls, June ${YEAR}, 25 a page, no filter. Export: the whole year for everyone without compression, while an employee's status call runs every 20 ms. Reshaping: the first ${RESHAPE_ROWS.toLocaleString('en-US')} lines of that export. Baselines: papaparse unparse of the export's rows already in memory, and parse of the reshaped text.`,
+        `\`npm run bench:reports\`: ${options.employees} employees in teams of ${TEAM_SIZE} (and their ${options.employees / TEAM_SIZE} managers), every working day of ${YEAR} with an IN and an OUT or a day of leave: ${generated.records.toLocaleString('en-US')} attendance records. First pages: ${options.calls} calls each after 5 warm-up calls, June ${YEAR}, 25 a page, no filter. Export: the whole year for everyone without compression, while an employee's status call runs every 20 ms. Reshaping: the first ${RESHAPE_ROWS.toLocaleString('en-US')} lines of that export. Baselines: papaparse's unparse of the export's rows already in memory, and its parse of the text that is reshaped.`,
         '',
         '| Measure | Value | Goal |',
         '| --- | --- | --- |',

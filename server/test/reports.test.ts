@@ -216,6 +216,22 @@ describe('attendance report', () => {
       expect(body.data?.employee_attendance_stats).toMatchObject({ present: 1, cl: 1, total_leave: 1, absent: 0 });
     });
 
+    it('counts the day rows that an approved leave writes as their leave kind', async () => {
+      const leave = await t.app.db
+        .selectFrom('leave_requests')
+        .select(['id', 'from_date', 'to_date'])
+        .where('employee_id', '=', ids.EMP002)
+        .where('leave_type', '=', 'CL')
+        .where('approval_status', '=', 'pending')
+        .executeTakeFirstOrThrow();
+      expect([leave.from_date, leave.to_date]).toEqual(['2026-03-27', '2026-03-28']);
+      const approved = await t.app.inject({ method: 'POST', url: `/mat/api/manager/approve/leave-${leave.id}`, headers: { authorization: `Bearer ${manager}` }, payload: {} });
+      expect(approved.statusCode).toBe(200);
+      const { body } = await getReport(t.app, manager, MANAGER, { ...MARCH, employee_id: ids.EMP002 });
+      expect(body.data?.employee_attendance_stats).toMatchObject({ cl: 3, total_leave: 5, absent: 10 });
+      await t.app.db.deleteFrom('attendance').where('leave_request_id', '=', leave.id).execute();
+    });
+
     it('sends no statistics without an employee', async () => {
       const { body } = await getReport(t.app, manager, MANAGER, MARCH);
       expect(body.data).not.toHaveProperty('employee_attendance_stats');
