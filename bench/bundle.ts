@@ -11,7 +11,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { writeBenchSection } from './benchReadme';
+import { writeBenchSection } from './benchKit';
 
 interface ManifestChunk {
   file: string;

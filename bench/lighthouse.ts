@@ -2,7 +2,6 @@
 // beside a bare Vue + Vue Router + Pinia app served the same way, with the Chromium found on PATH.
 // Usage: npm run bench:lighthouse [-- --runs 3]   (builds the client first)
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,7 @@ import vue from '@vitejs/plugin-vue';
 import { TEST_PASSWORD, signIn, startTestServer } from '../e2e/fixtures/harness';
 import { precompressFolder } from '../client/build/precompress';
 import { registerCompression } from '../server/src/http/compression';
-import { writeBenchSection } from './benchReadme';
+import { freePort, median, readNumberOptions, writeBenchSection } from './benchKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GOALS = { score: 0.98, lcpMs: 1500 };
@@ -28,14 +27,6 @@ interface Figures {
   failure?: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -84,7 +75,6 @@ async function audit(url: string, port: number): Promise<Figures> {
   return { score: lhr.categories.performance.score ?? 0, fcp: metric('first-contentful-paint'), lcp: metric('largest-contentful-paint'), tbt: metric('total-blocking-time') };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const summary = (runs: Figures[]): Figures => ({
   failure: runs.map((run) => run.failure).filter(Boolean).join(', ') || undefined,
   score: median(runs.map((run) => run.score)),
@@ -94,7 +84,7 @@ const summary = (runs: Figures[]): Figures => ({
 });
 
 async function main(): Promise<void> {
-  const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
+  const { runs } = readNumberOptions(process.argv.slice(2), { runs: 3 });
   const server = await startTestServer();
   const bare = await serveBareApp();
   const port = await freePort();

@@ -15,23 +15,13 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { addLoadEmployees } from '../server/test/loadOrganisation';
 import { startServerProcess, type ServerProcess } from '../server/test/serverProcess';
 import { createTestPostgresDatabase } from '../server/test/testDatabase';
-import { percentile, writeBenchSection } from './benchReadme';
+import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
 import type { CallName, WorkerRequest, WorkerResult } from './loadWorker';
 
-interface Options {
+
+interface LoadOptions {
   employees: number;
   seconds: number;
-}
-
-function readOptions(argv: string[]): Options {
-  const options: Options = { employees: 500, seconds: 60 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof Options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
-  return options;
 }
 
 const PASSWORD = `Load-${Math.random().toString(36).slice(2)}-Aa1!`;
@@ -50,7 +40,7 @@ interface TargetResult {
   result: WorkerResult;
 }
 
-async function prepare(target: Target, options: Options, passwordHash: string) {
+async function prepare(target: Target, options: LoadOptions, passwordHash: string) {
   const dataDirs = Array.from({ length: target.servers }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-load-')));
   const postgres = target.postgres ? await createTestPostgresDatabase() : null;
   const env = (dataDir: string): Record<string, string> => ({
@@ -91,7 +81,7 @@ function runWorker(request: WorkerRequest): Promise<WorkerResult> {
   });
 }
 
-async function measure(target: Target, options: Options, passwordHash: string): Promise<TargetResult> {
+async function measure(target: Target, options: LoadOptions, passwordHash: string): Promise<TargetResult> {
   const prepared = await prepare(target, options, passwordHash);
   try {
     console.log(`${target.name}: ${options.employees} employees for ${options.seconds} s…`);
@@ -114,7 +104,7 @@ const errorsOf = (result: WorkerResult) => CALLS.reduce((sum, name) => sum + res
 const ms = (value: number) => value.toFixed(1);
 
 async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2));
+  const options = readNumberOptions(process.argv.slice(2), { employees: 500, seconds: 60 });
   const passwordHash = await hashPassword(PASSWORD);
   const targets: Target[] = [{ name: 'SQLite, one server', servers: 1, postgres: false }];
   if (process.env.TEST_POSTGRES_URL) {

@@ -15,7 +15,7 @@ import { loadConfig } from '../server/src/config';
 import { openDatabase, SQLITE_FILE_NAME } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { startServerProcess } from '../server/test/serverProcess';
-import { percentile, writeBenchSection } from './benchReadme';
+import { percentile, writeBenchSection } from './benchKit';
 import { generateReportsData } from './reportsData';
 
 interface Options {

@@ -4,12 +4,11 @@
 // Usage: npm run bench:startup [-- --runs 3]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { writeBenchSection } from './benchReadme';
+import { freePort, median, readNumberOptions, writeBenchSection } from './benchKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Vantrel runs with the node options of `npm start`, read from package.json.
@@ -18,14 +17,6 @@ const START_ARGS = START_SCRIPT.split(/\s+/).filter((word) => word !== 'exec').s
 const IDLE_MS = 5000;
 const GOALS = { startupMs: 1500, rssMb: 100 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function residentMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -60,10 +51,8 @@ async function measure(args: string[], env: Record<string, string>): Promise<{ s
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
-  const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
+  const { runs } = readNumberOptions(process.argv.slice(2), { runs: 3 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-startup-'));
   const env = { DATA_DIR: dataDir, BUSINESS_TZ: 'Asia/Kolkata' };
   try {

@@ -14,22 +14,12 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoOrganisation } from '../server/src/db/seed';
 import { addLoadEmployees, issueTokens } from '../server/test/loadOrganisation';
 import { startServerProcess } from '../server/test/serverProcess';
-import { writeBenchSection } from './benchReadme';
+import { median, readNumberOptions, writeBenchSection } from './benchKit';
 import type { StatusLoadRequest, StatusLoadResult } from './statusLoad';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 50;
 
-function readOptions(argv: string[]) {
-  const options = { seconds: 10, rounds: 3, employees: 200 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof typeof options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
-  return options;
-}
 
 function startBareServer(body: string): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bareServer.ts')], {
@@ -57,10 +47,8 @@ function load(request: StatusLoadRequest): Promise<StatusLoadResult> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2));
+  const options = readNumberOptions(process.argv.slice(2), { seconds: 10, rounds: 3, employees: 200 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-status-bench-'));
   const env = { DATA_DIR: dataDir, BUSINESS_TZ: 'Asia/Kolkata', SERVE_LOG: process.env.SERVE_LOG ?? '1' };
   const now = new Date();

@@ -41,12 +41,8 @@ export async function createSession(db: Db, userId: number, now: Date, ttlDays: 
   return token;
 }
 
-// Every request looks these up, so they are compiled once (see reusableQuery).
-const authUserQuery = reusableQuery((db, args: { userId: number }) =>
-  db
-    .selectFrom('users')
-    .leftJoin('locations', 'locations.id', 'users.location_id')
-    .select([
+/** The account as requests see it: every column but the password hash, with its office's name. */
+const AUTH_USER_COLUMNS = [
       'users.id',
       'users.name',
       'users.email',
@@ -60,7 +56,14 @@ const authUserQuery = reusableQuery((db, args: { userId: number }) =>
       'users.created_at',
       'users.updated_at',
       'locations.name as location_name',
-    ])
+] as const;
+
+// Every request looks these up, so they are compiled once (see reusableQuery).
+const authUserQuery = reusableQuery((db, args: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .leftJoin('locations', 'locations.id', 'users.location_id')
+    .select(AUTH_USER_COLUMNS)
     .where('users.id', '=', args.userId),
 );
 
@@ -95,19 +98,7 @@ const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: stri
     .select([
       'sessions.id as session_id',
       'sessions.last_seen_at as session_last_seen_at',
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.status',
-      'users.employee_id',
-      'users.location_id',
-      'users.first_login',
-      'users.password_changed_at',
-      'users.created_by',
-      'users.created_at',
-      'users.updated_at',
-      'locations.name as location_name',
+      ...AUTH_USER_COLUMNS,
     ])
     .select(EMPLOYEE_KEYS.map((key) => `employees.${key} as emp_${key}` as const))
     .where('sessions.token_hash', '=', args.tokenHash)

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,4 +25,34 @@ export function percentile(values: readonly number[], fraction: number): number 
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
+}
+
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/**
+ * `--name N` options of a benchmark, each a positive whole number with its default; an unknown
+ * name or a bad value stops the run with a sentence.
+ */
+export function readNumberOptions<T extends Record<string, number>>(argv: readonly string[], defaults: T): T {
+  const options = { ...defaults };
+  for (let index = 0; index < argv.length; index += 2) {
+    const key = argv[index].replace(/^--/, '');
+    const value = Number(argv[index + 1]);
+    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
+    (options as Record<string, number>)[key] = value;
+  }
+  return options;
+}
+
+/** A TCP port that nothing listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
