@@ -70,6 +70,41 @@ describe('browser platform', () => {
   });
 });
 
+describe('browser files', () => {
+  it('offers the bytes as a download under the name and releases the address a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const created: Blob[] = [];
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:report';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => revoked.push(address));
+    const clicked: { name: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ name: this.download, href: this.getAttribute('href') ?? '' });
+    });
+    try {
+      browser.files.download('attendance_report_2025-03-01_to_2025-03-15.csv', new TextEncoder().encode('Date'), 'text/csv;charset=utf-8;');
+      expect(clicked).toEqual([{ name: 'attendance_report_2025-03-01_to_2025-03-15.csv', href: 'blob:report' }]);
+      expect(await created[0].text()).toBe('Date');
+      expect(created[0].type).toBe('text/csv;charset=utf-8;');
+      vi.advanceTimersByTime(999);
+      expect(revoked).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(revoked).toEqual(['blob:report']);
+      expect(document.querySelector('a[download]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('has no app cache or share sheet', async () => {
+    await expect(browser.files.writeToCache('a.csv', new Uint8Array())).rejects.toThrow('only on a device');
+  });
+});
+
 describe('setPlatform', () => {
   it('swaps facilities in the shared object and puts them back', () => {
     const original = platform.storage;
