@@ -126,3 +126,33 @@ describe('punches on behalf', () => {
     expect(own).toMatchObject({ status: 403, body: { message: 'You cannot record your own attendance on behalf.' } });
   });
 });
+
+describe('a behalf day mark before the reporting manager', () => {
+  const clock = manualClock(START);
+  let t: TestApp;
+
+  beforeEach(async () => {
+    t = await buildTestApp({ clock });
+  });
+  afterEach(() => t.close());
+
+  it("waits in the manager's queue, and once approved it counts and can no longer be removed", async () => {
+    const admin = await loginAs(t.app, t.accounts.locationAdmin.email);
+    const kiran = await employeeIdOf(t.app, 'EMP006');
+    const entry = await call<{ records: { id: number }[] }>(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, { punch_date: '2026-12-23', punch_type: 'WO' }));
+    const recordId = entry.body.data!.records[0].id;
+
+    const manager = await loginAs(t.app, t.accounts.manager.email);
+    const headers = { authorization: `Bearer ${manager}` };
+    const queue = await t.app.inject({ method: 'GET', url: '/mat/api/manager/pending-approvals', headers });
+    const pending = queue.json<{ data: { pending: { id: string }[] } }>().data.pending.map((item) => item.id);
+    expect(pending).toContain(`attendance-${recordId}`);
+
+    const approve = await t.app.inject({ method: 'POST', url: `/mat/api/manager/approve/attendance-${recordId}`, headers, payload: {} });
+    expect(approve.statusCode).toBe(200);
+    const dashboard = await call<{ stats: Record<string, number> }>(t.app, admin, 'GET', '/dashboard');
+    expect(dashboard.body.data!.stats.today_wo).toBe(1);
+    const removal = await call(t.app, admin, 'POST', `/delete-record/${kiran}/${recordId}`);
+    expect(removal).toMatchObject({ status: 422, body: { message: 'A manager has already reviewed this record; it cannot be removed.' } });
+  });
+});
