@@ -83,3 +83,15 @@ export function createGroupedWrites(db: Db): GroupedWrite {
       schedule();
     });
 }
+
+const shared = new WeakMap<Db, GroupedWrite>();
+
+/** One group-commit writer per database, for small writes that many requests make at once (sign-in bookkeeping). */
+export function groupedWritesOf(db: Db): GroupedWrite {
+  let write = shared.get(db);
+  if (!write) {
+    write = createGroupedWrites(db);
+    shared.set(db, write);
+  }
+  return write;
+}

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import type { LoginAttemptScope } from '../db/schema';
-import { transaction, type Trx } from '../db/transaction';
+import type { Trx } from '../db/transaction';
+import { groupedWritesOf } from '../attendance/groupedWrites';
 
 interface Limit {
   maxFailures: number;
@@ -21,8 +22,8 @@ export const ATTEMPT_LIMITS: Record<LoginAttemptScope, Limit> = {
 const CHECK_STALE_MS = 60 * 1000;
 /** How long an attempt waits for checks under way before the server calls itself busy. */
 const MAX_WAIT_MS = 10 * 1000;
-/** How often a waiting attempt looks again for checks that finished on other servers. */
-const POLL_MS = 250;
+/** How often a waiting attempt looks again for checks that finished on other servers (its own wake it at once). */
+const POLL_MS = 1000;
 
 export interface AttemptKey {
   scope: LoginAttemptScope;
@@ -43,6 +44,17 @@ export interface AttemptTicket {
 export type AttemptAdmission = { admitted: true; ticket: AttemptTicket } | { admitted: false; lockedUntil: Date };
 
 type Try = AttemptAdmission | { admitted: 'wait' };
+
+const STALE_SWEEP_MS = 60 * 1000;
+const lastSweep = new WeakMap<Db, number>();
+
+/** Whether this server should sweep stale counters and checks now: once a minute is plenty. */
+function sweepDue(db: Db, now: Date): boolean {
+  const last = lastSweep.get(db);
+  if (last !== undefined && Math.abs(now.getTime() - last) < STALE_SWEEP_MS) return false;
+  lastSweep.set(db, now.getTime());
+  return true;
+}
 
 async function removeStale(trx: Trx, now: Date): Promise<void> {
   // Counters whose window and lock are long over only take space.
@@ -75,8 +87,11 @@ async function checksUnderWay(trx: Trx, { scope, key }: AttemptKey, now: Date): 
  * checked more often than guesses sent one after another; else admitted, holding a place on every key.
  */
 async function tryAdmit(db: Db, keys: AttemptKey[], now: Date): Promise<Try> {
-  return transaction(db, async (trx): Promise<Try> => {
-    await removeStale(trx, now);
+  const sweep = sweepDue(db, now);
+  // Grouped with the other sign-ins of the moment into one commit: a burst of sign-ins does not
+  // flush the disk once per attempt.
+  return groupedWritesOf(db)(async (trx): Promise<Try> => {
+    if (sweep) await removeStale(trx, now);
     const locks: Date[] = [];
     let full = false;
     for (const key of keys) {
@@ -171,7 +186,7 @@ export async function settleAttempt(db: Db | Trx, ticket: AttemptTicket, outcome
     }
   };
   if (db.isTransaction) await work(db as Trx);
-  else await transaction(db as Db, work);
+  else await groupedWritesOf(db as Db)(work);
   for (let index = 0; index < ticket.keys.length; index += 1) wakeOne();
 }
 

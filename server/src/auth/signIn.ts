@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginData } from '../../../common/wire';
 import { HttpError } from '../http/errors';
+import { groupedWritesOf } from '../attendance/groupedWrites';
 import { accountAttemptKey, type AttemptKey } from './attemptLimiter';
 import { checkPasswordWithinLimits } from './passwordCheck';
 import { employeeWireRecord, userWireRecord } from './records';
@@ -69,7 +70,7 @@ export async function signIn(app: FastifyInstance, identifierText: string, passw
 
   const user = await loadAuthUser(app.db, account.id);
   if (!user) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-  const token = await createSession(app.db, user.id, now, app.config.sessionTtlDays, meta);
+  const token = await groupedWritesOf(app.db)((trx) => createSession(trx, user.id, now, app.config.sessionTtlDays, meta));
   const employee = user.employee_id ? await employeeWireRecord(app.db, user.employee_id) : null;
   return { token, user: userWireRecord(user), employee };
 }
