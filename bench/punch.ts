@@ -1,6 +1,7 @@
 // Punch throughput: POST /attendance/punch over real HTTP under concurrent load, side by side with
-// bare single-row inserts into the same SQLite file with the same settings.
-// Usage: npm run bench:punch [-- --employees 400 --punches 6000 --concurrency 32 --inserts 4000]
+// bare single-row inserts into the same SQLite file with the same settings; and punches with a
+// selfie kept in the database beside punches without, with a status call probing meanwhile.
+// Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --concurrency 32 --inserts 4000]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,13 +20,15 @@ import type { LoadRequest, LoadResult } from './punchLoad';
 interface Options {
   employees: number;
   punches: number;
+  selfiePunches: number;
+  selfieKb: number;
   warmup: number;
   concurrency: number;
   inserts: number;
 }
 
 function readOptions(argv: string[]): Options {
-  const options: Options = { employees: 400, punches: 6000, warmup: 400, concurrency: 32, inserts: 4000 };
+  const options: Options = { employees: 500, punches: 6000, selfiePunches: 3000, selfieKb: 40, warmup: 400, concurrency: 32, inserts: 4000 };
   for (let index = 0; index < argv.length; index += 2) {
     const key = argv[index].replace(/^--/, '') as keyof Options;
     const value = Number(argv[index + 1]);
@@ -34,7 +37,7 @@ function readOptions(argv: string[]): Options {
   }
   if (options.employees < options.concurrency * 2) throw new Error('Use at least twice as many employees as concurrent requests.');
   // REST_HOURS 0 and ten shifts a day: every punch of the run is accepted.
-  if ((options.punches + options.warmup) / options.employees > 20) throw new Error('At most 20 punches per employee.');
+  if ((options.punches + options.selfiePunches + options.warmup) / options.employees > 20) throw new Error('At most 20 punches per employee.');
   return options;
 }
 
@@ -132,6 +135,12 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1)];
 }
 
+/** A data address of a picture of the given size that starts with the JPEG marker. */
+function jpegSelfie(size: number): string {
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 0x5a)]);
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
 /** Single-row inserts into the attendance table, each in its own BEGIN IMMEDIATE transaction. */
 function openBareInserts(file: string, employeeId: number) {
   const sqlite = new BetterSqlite3(file);
@@ -189,36 +198,57 @@ async function main(): Promise<void> {
     const port = typeof address === 'object' && address ? address.port : 0;
 
     console.log(`Seeding ${options.employees} employees…`);
-    // One more employee than punch, whose rows the bare inserts write.
-    const tokens = await seedEmployees(app, options.employees + 1);
+    // Two more employees than punch: one whose rows the bare inserts write, one whose status probes.
+    const tokens = await seedEmployees(app, options.employees + 2);
+    const probe = { token: tokens.pop() as string };
     tokens.pop();
-    const employeeId = (await app.db.selectFrom('employees').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    const employeeId = (await app.db.selectFrom('employees').select('id').orderBy('id', 'desc').offset(1).limit(1).executeTakeFirstOrThrow()).id;
+    const selfie = jpegSelfie(options.selfieKb * 1024);
     const bare = openBareInserts(path.join(dataDir, SQLITE_FILE_NAME), employeeId);
     const loader = startLoadProcess();
-    const load = { port, tokens, concurrency: options.concurrency, position: INSIDE };
+    const load = { port, tokens, concurrency: options.concurrency, position: INSIDE, selfie: null, probe };
     await loader.run({ ...load, first: 0, count: options.warmup });
     bare.run(Math.min(200, options.inserts));
 
     // Punches and bare inserts take turns, so that both meet the same state of the disk.
     console.log(`Punching ${options.punches} times with ${options.concurrency} requests in flight and inserting ${options.inserts} bare rows, in ${ROUNDS} rounds…`);
     let punchSeconds = 0;
+    let selfieSeconds = 0;
     let insertSeconds = 0;
     let refused = 0;
     const latencies: number[] = [];
+    const selfieLatencies: number[] = [];
+    const probes: number[] = [];
+    const selfieProbes: number[] = [];
+    let next = options.warmup;
     for (let round = 0; round < ROUNDS; round += 1) {
       const count = Math.floor(options.punches / ROUNDS);
-      const slice = await loader.run({ ...load, first: options.warmup + round * count, count });
+      const slice = await loader.run({ ...load, first: next, count });
+      next += count;
       punchSeconds += slice.seconds;
       refused += slice.refused;
       latencies.push(...slice.latencies);
+      probes.push(...slice.probeLatencies);
+      const selfieCount = Math.floor(options.selfiePunches / ROUNDS);
+      const withSelfie = await loader.run({ ...load, selfie, first: next, count: selfieCount });
+      next += selfieCount;
+      selfieSeconds += withSelfie.seconds;
+      refused += withSelfie.refused;
+      selfieLatencies.push(...withSelfie.latencies);
+      selfieProbes.push(...withSelfie.probeLatencies);
       insertSeconds += bare.run(Math.floor(options.inserts / ROUNDS));
     }
+    const storedSelfies = await app.db.selectFrom('selfies').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     loader.stop();
     bare.close();
     await app.close();
     if (refused > 0) throw new Error(`${refused} punches were refused; every punch of the run must be accepted.`);
 
     latencies.sort((a, b) => a - b);
+    selfieLatencies.sort((a, b) => a - b);
+    probes.sort((a, b) => a - b);
+    selfieProbes.sort((a, b) => a - b);
+    const selfieRate = selfieLatencies.length / selfieSeconds;
     const punchRate = latencies.length / punchSeconds;
     const insertRate = (Math.floor(options.inserts / ROUNDS) * ROUNDS) / insertSeconds;
     const ratio = punchRate / insertRate;
@@ -228,7 +258,7 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode with synchronous=FULL on the data folder's disk.`,
       '',
-      `\`npm run bench:punch\`: ${options.employees} geofenced employees without selfie, one office; ${options.punches} punches (after ${options.warmup} warm-up punches), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process; ${options.inserts} bare single-row inserts into the attendance table of the same file, each in its own BEGIN IMMEDIATE transaction. Punches and inserts take turns in ${ROUNDS} rounds.`,
+      `\`npm run bench:punch\`: ${options.employees} geofenced employees, one office; ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) (after ${options.warmup} warm-up punches), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another; ${options.inserts} bare single-row inserts into the attendance table of the same file, each in its own BEGIN IMMEDIATE transaction. Punches without selfie, punches with one and inserts take turns in ${ROUNDS} rounds.`,
       '',
       '| Measure | Value |',
       '| --- | --- |',
@@ -237,6 +267,10 @@ async function main(): Promise<void> {
       `| Punch latency p99 | ${punches.p99.toFixed(2)} ms |`,
       `| Bare insert transactions | ${inserts.toFixed(0)} inserts/s |`,
       `| Punch rate / bare insert rate | ${(ratio * 100).toFixed(0)} % (goal: at least 50 %) |`,
+      `| POST /attendance/punch with a ${options.selfieKb} KB selfie | ${selfieRate.toFixed(0)} punches/s (${Number(storedSelfies.count)} selfies stored) |`,
+      `| Selfie punch latency p50 / p99 | ${percentile(selfieLatencies, 0.5).toFixed(2)} ms / ${percentile(selfieLatencies, 0.99).toFixed(2)} ms |`,
+      `| Status call meanwhile, punches without selfie: p50 / p99 / max | ${percentile(probes, 0.5).toFixed(2)} / ${percentile(probes, 0.99).toFixed(2)} / ${probes.at(-1)?.toFixed(2)} ms |`,
+      `| Status call meanwhile, punches with selfie: p50 / p99 / max | ${percentile(selfieProbes, 0.5).toFixed(2)} / ${percentile(selfieProbes, 0.99).toFixed(2)} / ${selfieProbes.at(-1)?.toFixed(2)} ms |`,
     ];
     console.log(lines.join('\n'));
     writeSection(path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.md'), 'Punch', lines.join('\n'));

@@ -10,6 +10,10 @@ export interface LoadRequest {
   count: number;
   concurrency: number;
   position: { latitude: number; longitude: number; gps_accuracy: number };
+  /** A selfie data address sent with every punch, or null for none. */
+  selfie: string | null;
+  /** A status call made one after another while the punches run, to see whether other calls stall. */
+  probe: { token: string } | null;
 }
 
 export interface LoadResult {
@@ -17,6 +21,8 @@ export interface LoadResult {
   /** Milliseconds of each request. */
   latencies: number[];
   refused: number;
+  /** Milliseconds of each probing status call made meanwhile. */
+  probeLatencies: number[];
 }
 
 function post(agent: http.Agent, port: number, token: string, body: string): Promise<number> {
@@ -42,7 +48,22 @@ function post(agent: http.Agent, port: number, token: string, body: string): Pro
 }
 
 /** Request i is made by employee i mod N, IN on even rounds and OUT on odd ones; one request per employee at a time. */
-async function runLoad({ port, tokens, first, count, concurrency, position }: LoadRequest): Promise<LoadResult> {
+function get(agent: http.Agent, port: number, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { agent, host: '127.0.0.1', port, method: 'GET', path: '/mat/api/attendance/status', headers: { authorization: `Bearer ${token}` } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function runLoad({ port, tokens, first, count, concurrency, position, selfie, probe }: LoadRequest): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const busy = new Map<number, Promise<unknown>>();
   const latencies: number[] = [];
@@ -57,7 +78,7 @@ async function runLoad({ port, tokens, first, count, concurrency, position }: Lo
       const employee = index % tokens.length;
       await busy.get(employee);
       const punchType = Math.floor(index / tokens.length) % 2 === 0 ? 'IN' : 'OUT';
-      const body = JSON.stringify({ punch_type: punchType, ...position, selfie: null });
+      const body = JSON.stringify({ punch_type: punchType, ...position, selfie });
       const started = performance.now();
       const job = post(agent, port, tokens[employee], body);
       busy.set(employee, job);
@@ -67,11 +88,26 @@ async function runLoad({ port, tokens, first, count, concurrency, position }: Lo
     }
   };
 
+  const probeLatencies: number[] = [];
+  let punching = true;
+  const probing = (async () => {
+    if (!probe) return;
+    const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    while (punching) {
+      const begun = performance.now();
+      await get(probeAgent, port, probe.token);
+      probeLatencies.push(performance.now() - begun);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    probeAgent.destroy();
+  })();
   const started = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
+  punching = false;
+  await probing;
   agent.destroy();
-  return { seconds, latencies, refused };
+  return { seconds, latencies, refused, probeLatencies };
 }
 
 // Each message is one slice of the load; the answer is its figures. The parent disconnects when done.
