@@ -171,8 +171,14 @@ describe('office locations register', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.data).toEqual({ id: headId, unlinked_employees: 6 });
 
-    const historyAfter = await t.app.db.selectFrom('attendance').select(['id', 'matched_location_name']).where('matched_location_id', '=', headId).orderBy('id').execute();
-    expect(historyAfter).toEqual(historyBefore);
+    // The punches keep the office's name; the reference to the deleted office becomes none.
+    const historyAfter = await t.app.db
+      .selectFrom('attendance')
+      .select(['id', 'matched_location_name', 'matched_location_id'])
+      .where('id', 'in', historyBefore.map((row) => row.id))
+      .orderBy('id')
+      .execute();
+    expect(historyAfter).toEqual(historyBefore.map((row) => ({ ...row, matched_location_id: null })));
     const today = await status(t.app, token);
     expect(today.today_punches.map((entry) => entry.location_name)).toEqual(['Head Office']);
 

@@ -47,7 +47,9 @@ export async function migrateToLatest(
   db: Db,
   context: MigrationContext = { businessTz: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' },
 ): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new MigrationFolder(context) });
+  // Work lands in numbered ranges side by side, so a migration may arrive after higher-numbered
+  // ones have run; each stands on its own and is applied when it appears.
+  const migrator = new Migrator({ db, provider: new MigrationFolder(context), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
