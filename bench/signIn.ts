@@ -12,22 +12,11 @@ import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { addLoadEmployees, issueTokens } from '../server/test/loadOrganisation';
 import { startServerProcess } from '../server/test/serverProcess';
-import { percentile, writeBenchSection } from './benchReadme';
+import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
 import type { SignInLoadRequest, SignInLoadResult } from './signInLoad';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PASSWORD = 'Bench-Sign-In-42!';
-
-function readOptions(argv: string[]) {
-  const options = { accounts: 200, background: 40, calls: 400 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof typeof options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
-  return options;
-}
 
 function startLoad() {
   const child = fork(path.join(HERE, 'signInLoad.ts'), [], { execArgv: ['--import', 'tsx'] });
@@ -46,7 +35,7 @@ function startLoad() {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2));
+  const options = readNumberOptions(process.argv.slice(2), { accounts: 200, background: 40, calls: 400 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-signin-'));
   try {
     const db = openDatabase({ dataDir, databaseUrl: null });
