@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { ApiEnvelope, BranchDashboard, BranchMember, BranchMembersOfDay, EmployeeAttendanceLog } from '../../../../common/wire';
+import { serverApi } from '../../net/serverApi';
+import { endTestSessions, mountInSession } from '../../testing/testSession';
+import LocationAdminDashboard from '../../widgets/LocationAdminDashboard.vue';
+import BehalfView from './BehalfView.vue';
+
+afterEach(endTestSessions);
+
+const locationAdmin = { id: 9, role: 'location_admin', name: 'Vikram Shetty', location_name: 'Head Office' };
+
+const member = (fields: Partial<BranchMember>): BranchMember => ({
+  id: 3,
+  name: 'Priya Nair',
+  employee_id: 'EMP003',
+  attendance_mode: 'HYBRID',
+  status_label: 'Punched IN',
+  status_badge: 'info',
+  punches: [{ id: 41, punch_type: 'IN', time_formatted: '09:10 AM', marked_by_role: 'location_admin', marked_by_name: 'Vikram Shetty' }],
+  can_mark: false,
+  has_in: true,
+  has_out: false,
+  is_done: false,
+  has_leave: false,
+  has_wo: false,
+  has_co: false,
+  has_holiday: false,
+  ...fields,
+});
+
+describe('the office dashboard', () => {
+  it('keeps the counts of the last load when a reply has none, while a reply without records empties the list', async () => {
+    const replies: ApiEnvelope<BranchDashboard>[] = [
+      {
+        success: true,
+        data: {
+          location_name: 'Head Office',
+          today: '2026-03-02',
+          stats: { total_employees: 6, today_in: 2, today_wo: 1, today_leave: 0 },
+          recent: [{ id: 1, employee_name: 'Ravi Kumar', emp_code: 'EMP002', punch_type: 'HOLIDAY', marked_by_role: 'self', marked_by_name: 'Ravi Kumar' }],
+        },
+      },
+      { success: true, data: { location_name: 'Head Office' } },
+    ];
+    vi.spyOn(serverApi, 'getLocationAdminDashboard').mockImplementation(async () => replies.shift()!);
+    const { wrapper } = await mountInSession(LocationAdminDashboard, { user: locationAdmin });
+    await flushPromises();
+    expect(wrapper.text()).toContain('Mon, 2 Mar 2026');
+    expect(wrapper.find('[data-testid="branch-record"]').text()).toContain('Self');
+    await wrapper.find('button[aria-pressed]').trigger('click');
+    await wrapper.findAll('.pill').at(3)!.trigger('click');
+    expect(wrapper.findAll('[data-testid="branch-record"]')).toHaveLength(1);
+
+    await wrapper.find('button[title="Refresh Dashboard"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="branch-stats"]').text()).toContain('Present Today2');
+    expect(wrapper.findAll('[data-testid="branch-record"]')).toHaveLength(0);
+    expect(wrapper.text()).toContain('No matching records found for this filter.');
+  });
+});
+
+describe('punches on behalf', () => {
+  function mockDay(members: BranchMember[]) {
+    return vi
+      .spyOn(serverApi, 'getLocationAdminEmployees')
+      .mockImplementation(async (): Promise<ApiEnvelope<BranchMembersOfDay>> => ({ success: true, data: { employees: members, stats: { total: members.length } } }));
+  }
+
+  it('a punched-IN member opens the form on Punch OUT with Present and Punch IN not selectable; Today on today sends nothing', async () => {
+    const day = mockDay([member({})]);
+    const { wrapper } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    expect(day).toHaveBeenCalledTimes(1);
+    const today = wrapper.findAll('button').find((button) => button.text() === 'Today')!;
+    await today.trigger('click');
+    expect(day).toHaveBeenCalledTimes(1);
+
+    const action = wrapper.findAll('button').find((button) => button.text().startsWith('Punch OUT'))!;
+    await action.trigger('click');
+    const choice = (title: string) => wrapper.findAll('.type-choice').find((button) => button.text().startsWith(title))!;
+    expect(choice('Punch OUT').attributes('aria-pressed')).toBe('true');
+    expect(choice('Present (P)').attributes('aria-disabled')).toBe('true');
+    await choice('Punch IN').trigger('click');
+    expect(choice('Punch OUT').attributes('aria-pressed')).toBe('true');
+  });
+
+  it('deleting from the log reloads the log first, then the day list', async () => {
+    const order: string[] = [];
+    const day = mockDay([member({})]);
+    day.mockImplementation(async () => {
+      order.push('list');
+      return { success: true, data: { employees: [member({})] } };
+    });
+    vi.spyOn(serverApi, 'getLocationAdminEmployee').mockImplementation(async (): Promise<ApiEnvelope<EmployeeAttendanceLog>> => {
+      order.push('log');
+      return {
+        success: true,
+        data: {
+          days: [{ date: '2026-03-02', day_label: 'Mon, 2 Mar 2026', is_today: true, is_future: false, status_text: 'Punched IN', status_badge: 'info', punches: member({}).punches, can_mark: false }],
+        },
+      };
+    });
+    const remove = vi.spyOn(serverApi, 'deleteBehalfRecord').mockResolvedValue({ success: true, data: { removed_ids: [41] } });
+    const { wrapper, session } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    await wrapper.find('button[title="View 15-Day Attendance Calendar"]').trigger('click');
+    await flushPromises();
+    order.length = 0;
+    session.platform.dialogs.confirmAnswers.push(true);
+    await wrapper.find('button[title="Remove this record"]').trigger('click');
+    await flushPromises();
+    expect(remove).toHaveBeenCalledWith(3, 41);
+    expect(order).toEqual(['log', 'list']);
+  });
+});
