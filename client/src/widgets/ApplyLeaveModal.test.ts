@@ -80,4 +80,10 @@ describe('ApplyLeaveModal', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe('Please specify the past date worked for Comp Off.');
     expect(apply).not.toHaveBeenCalled();
   });
+
+  it('closes on Escape', async () => {
+    const wrapper = await mountSheet();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
 });
