@@ -400,6 +400,44 @@ describe('deciding a batch', () => {
     expect((await pendingStates()).days).toBe(daysBefore + 3);
   });
 
+  it('writes each day of a batch once: overlapping leave of one employee and a day already marked', async () => {
+    const at = new Date(START).toISOString();
+    const employee = await employeeIdOf(t.app, 'EMP003');
+    const leave = (from: string, to: string) =>
+      t.app.db
+        .insertInto('leave_requests')
+        .values({
+          employee_id: employee, leave_type: 'CL', from_date: from, to_date: to, reason: 'Trip', remarks: null, worked_date: null,
+          approval_status: 'pending', reviewed_by: null, reviewed_at: null, review_remarks: null, created_at: at, updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const first = await leave('2026-04-06', '2026-04-08');
+    const second = await leave('2026-04-08', '2026-04-09');
+    await t.app.db
+      .insertInto('attendance')
+      .values({
+        employee_id: employee, punch_type: 'WO', punch_time: '2026-04-07T00:00:00', punch_at: '2026-04-06T18:30:00.000Z',
+        attendance_date: '2026-04-07', shift_date: '2026-04-07', geo_verified: 0, camera_verified: 0, marked_by_role: 'self',
+        approval_status: 'approved', created_at: at, updated_at: at,
+      })
+      .execute();
+    expect((await call(t.app, manager, 'POST', '/manager/approve', { ids: [`leave-${first.id}`, `leave-${second.id}`] })).status).toBe(200);
+    const rows = await t.app.db
+      .selectFrom('attendance')
+      .select(['attendance_date', 'punch_type', 'leave_request_id'])
+      .where('employee_id', '=', employee)
+      .where('attendance_date', '>=', '2026-04-06')
+      .orderBy('attendance_date')
+      .execute();
+    expect(rows).toEqual([
+      { attendance_date: '2026-04-06', punch_type: 'CL', leave_request_id: first.id },
+      { attendance_date: '2026-04-07', punch_type: 'WO', leave_request_id: null },
+      { attendance_date: '2026-04-08', punch_type: 'CL', leave_request_id: first.id },
+      { attendance_date: '2026-04-09', punch_type: 'CL', leave_request_id: second.id },
+    ]);
+  });
+
   it('rejects a batch with the reason, and needs one', async () => {
     const at = new Date(START).toISOString();
     const id = (await t.app.db

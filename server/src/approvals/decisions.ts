@@ -7,7 +7,7 @@ import { leaveTypeLabel, reviewedAtLabel } from '../domain/leaveLabels';
 import { isStorableRecordId, type DecidableId } from '../domain/decidableId';
 import { HttpError } from '../http/errors';
 import { attendanceRowsById, leaveRowsById, type AttendanceItemRow, type LeaveItemRow } from '../repos/approvalsRepo';
-import { writeApprovedLeaveDays } from '../attendance/approvedLeave';
+import { writeApprovedLeaveDaysOfMany } from '../attendance/approvedLeave';
 import { pendingAttendanceItem, pendingLeaveItem, type PendingApprovalItem } from './approvalItems';
 
 export type Verdict = 'approve' | 'reject';
@@ -121,22 +121,20 @@ async function applyVerdict(trx: Trx, targets: readonly Target[], input: Decisio
       )
       .execute();
   }
-  if (input.verdict === 'approve') {
-    for (const row of leaves) {
-      const approved: LeaveRequestRow = {
-        id: row.id,
-        employee_id: row.employee_id,
-        leave_type: row.leave_type,
-        from_date: row.from_date,
-        to_date: row.to_date,
-        reason: row.reason,
-        remarks: row.remarks,
-        worked_date: row.worked_date,
-        created_at: row.created_at,
-        ...review,
-      };
-      await writeApprovedLeaveDays(trx, approved, input.now, { businessTz: input.timeZone });
-    }
+  if (input.verdict === 'approve' && leaves.length > 0) {
+    const approved: LeaveRequestRow[] = leaves.map((row) => ({
+      id: row.id,
+      employee_id: row.employee_id,
+      leave_type: row.leave_type,
+      from_date: row.from_date,
+      to_date: row.to_date,
+      reason: row.reason,
+      remarks: row.remarks,
+      worked_date: row.worked_date,
+      created_at: row.created_at,
+      ...review,
+    }));
+    await writeApprovedLeaveDaysOfMany(trx, approved, input.now, { businessTz: input.timeZone });
   }
 }
 

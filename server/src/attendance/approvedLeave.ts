@@ -44,7 +44,16 @@ export async function writeApprovedLeaveDays(
   const marked = await markedDaysOf(trx, leave.employee_id, leave.from_date, leave.to_date);
   const days = datesBetween(leave.from_date, leave.to_date).filter((day) => !marked.has(day));
   const stamp = now.toISOString();
-  const rows: NewAttendance[] = days.map((day) => ({
+  const rows = days.map((day) => dayRowOf(leave, day, stamp, settings));
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    await trx.insertInto('attendance').values(rows.slice(start, start + INSERT_BATCH)).execute();
+  }
+  return days;
+}
+
+/** The approved day row that a leave writes on one of its days. */
+function dayRowOf(leave: LeaveRequestRow, day: string, stamp: string, settings: ApprovedLeaveSettings): NewAttendance {
+  return {
     employee_id: leave.employee_id,
     punch_type: leave.leave_type as PunchType,
     ...storedPunchTimesOfLocal(`${day}T00:00:00`, settings.businessTz),
@@ -64,9 +73,49 @@ export async function writeApprovedLeaveDays(
     leave_request_id: leave.id,
     created_at: stamp,
     updated_at: stamp,
-  }));
+  };
+}
+
+/**
+ * writeApprovedLeaveDays for many leaves at once (a batch approval): one read of the marked days of
+ * all their employees and inserts of many rows each, so that the cost does not grow by two
+ * statements per leave. A leave later in the list sees the rows of the ones before it.
+ */
+export async function writeApprovedLeaveDaysOfMany(
+  trx: Trx,
+  leaves: readonly LeaveRequestRow[],
+  now: Date,
+  settings: ApprovedLeaveSettings,
+): Promise<number> {
+  if (leaves.length === 0) return 0;
+  const employeeIds = [...new Set(leaves.map((leave) => leave.employee_id))];
+  const fromDate = leaves.reduce((first, leave) => (leave.from_date < first ? leave.from_date : first), leaves[0].from_date);
+  const toDate = leaves.reduce((last, leave) => (leave.to_date > last ? leave.to_date : last), leaves[0].to_date);
+  const marked = new Set<string>();
+  for (let start = 0; start < employeeIds.length; start += INSERT_BATCH * 5) {
+    const rows = await trx
+      .selectFrom('attendance')
+      .select(['employee_id', 'attendance_date'])
+      .where('employee_id', 'in', employeeIds.slice(start, start + INSERT_BATCH * 5))
+      .where('attendance_date', '>=', fromDate)
+      .where('attendance_date', '<=', toDate)
+      .where('punch_type', 'in', DAY_MARK_TYPES)
+      .where('approval_status', '!=', 'rejected')
+      .execute();
+    for (const row of rows) marked.add(`${row.employee_id}|${row.attendance_date}`);
+  }
+  const stamp = now.toISOString();
+  const rows: NewAttendance[] = [];
+  for (const leave of leaves) {
+    for (const day of datesBetween(leave.from_date, leave.to_date)) {
+      const key = `${leave.employee_id}|${day}`;
+      if (marked.has(key)) continue;
+      marked.add(key);
+      rows.push(dayRowOf(leave, day, stamp, settings));
+    }
+  }
   for (let start = 0; start < rows.length; start += INSERT_BATCH) {
     await trx.insertInto('attendance').values(rows.slice(start, start + INSERT_BATCH)).execute();
   }
-  return days;
+  return rows.length;
 }
