@@ -1,7 +1,8 @@
 // Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
 // profile, home), the employee register's (admin-employees and its dialogs), leave and records
 // (leave with its sheets, history with its calendar, locations), the location administrator's (office dashboard,
-// behalf with its form and log, roster with an employee's days, add employee) and the attendance report's.
+// behalf with its form and log, roster with an employee's days, add employee), the attendance report's, and the
+// approvals and team screens.
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -165,6 +166,40 @@ async function main(): Promise<void> {
     await adminReport.getByTestId('report-record').first().waitFor();
     await save(adminReport, 'admin-reports');
     await adminReportContext.close();
+
+    // The manager's approval queue on the leave screen and the team screen.
+    const officeLogin = await server.app.inject({ method: 'POST', url: '/mat/api/login', payload: { email: server.accounts.noSelfie.email, password: TEST_PASSWORD } });
+    const officeToken = officeLogin.json<{ data: { token: string } }>().data.token;
+    await server.app.inject({
+      method: 'POST',
+      url: '/mat/api/attendance/punch',
+      headers: { authorization: `Bearer ${officeToken}` },
+      payload: { punch_type: 'IN', latitude: headOffice.latitude, longitude: headOffice.longitude, gps_accuracy: 10, selfie: null },
+    });
+    const managerContext = await newPhoneContext(browser);
+    const manager = await managerContext.newPage();
+    await signIn(manager, server, server.accounts.manager.email, TEST_PASSWORD);
+    await manager.goto(new URL('leave?tab=approvals', server.appUrl).href);
+    await manager.getByTestId('approval-card').first().waitFor();
+    await save(manager, 'leave-approvals');
+    await manager.getByTestId('approval-card').first().getByRole('button', { name: 'Approve' }).click();
+    await manager.getByRole('dialog', { name: 'Approve Leave Request' }).waitFor();
+    await save(manager, 'leave-approve-dialog');
+    await manager.getByRole('button', { name: 'Cancel' }).click();
+    await manager.getByRole('tab', { name: /Approval History/ }).click();
+    await manager.getByTestId('history-card').first().waitFor();
+    await save(manager, 'leave-approval-history');
+    await manager.goto(new URL('team', server.appUrl).href);
+    await manager.getByTestId('member-card').first().waitFor();
+    await save(manager, 'team');
+    await manager.getByTestId('member-card').filter({ hasText: 'Sara Khan' }).getByRole('button').first().click();
+    await manager.getByRole('dialog', { name: 'Sara Khan' }).waitFor();
+    await save(manager, 'team-member');
+    await manager.getByRole('button', { name: 'Close Details' }).click();
+    await manager.getByRole('tab', { name: /Approvals/ }).click();
+    await manager.getByTestId('team-approval-card').first().waitFor();
+    await save(manager, 'team-approvals');
+    await managerContext.close();
   } finally {
     await browser.close();
     await server.stop();
