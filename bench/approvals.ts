@@ -13,7 +13,7 @@ import { openDatabase, SQLITE_FILE_NAME } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { addDays } from '../server/src/domain/businessTime';
 import { startServerProcess } from '../server/test/serverProcess';
-import { percentile, writeBenchSection } from './benchReadme';
+import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
 import { generateReportsData } from './reportsData';
 
 interface Options {
@@ -23,14 +23,8 @@ interface Options {
   rounds: number;
 }
 
-function readOptions(argv: string[]): Options {
-  const options: Options = { employees: 1000, batch: 500, singles: 30, rounds: 3 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof Options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
+function readOptions(argv: readonly string[]): Options {
+  const options = readNumberOptions(argv, { employees: 1000, batch: 500, singles: 30, rounds: 3 });
   if (options.batch > 500) throw new Error('A batch holds at most 500 requests.');
   return options;
 }
