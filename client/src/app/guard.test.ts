@@ -3,6 +3,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { defineComponent } from 'vue';
 import { createRoutes } from './routes';
 import { decideNavigation, installGuard } from './guard';
+import { EXACT_MATCHING } from './router';
 import type { SessionView } from './session';
 import { isLocationAdminRole, isManagerRole, isOnFirstLogin, isSuperAdminRole } from '../state/roles';
 
@@ -26,7 +27,7 @@ async function landing(session: SessionView, address: string): Promise<string> {
   const routes = createRoutes(() => session).map((route) =>
     'component' in route && route.component ? ({ ...route, component: Screen } as RouteRecordRaw) : route,
   );
-  const router = createRouter({ history: createMemoryHistory(), routes });
+  const router = createRouter({ history: createMemoryHistory(), routes, ...EXACT_MATCHING });
   installGuard(router, () => session);
   await router.push(address);
   return router.currentRoute.value.fullPath;
@@ -79,6 +80,17 @@ describe('navigation guard', () => {
     ['employee', false, '/no/such/page', '/'],
     ['employee', false, '/leave?tab=approvals', '/leave?tab=approvals'],
     ['employee', false, '/profile', '/profile'],
+    // Addresses match exactly; a trailing slash leads to the address without it.
+    ['superadmin', false, '/locations/', '/admin/locations'],
+    ['superadmin', false, '/Locations', '/'],
+    ['superadmin', false, '/Location-Admin/employees', '/'],
+    ['superadmin', false, '/location-admin/employees/', '/admin/employees'],
+    ['manager', false, '/Team', '/'],
+    ['manager', false, '/team/', '/team'],
+    ['employee', false, '/history/', '/history'],
+    ['employee', false, '/leave/?tab=approvals', '/leave?tab=approvals'],
+    ['location_admin', false, '/ADMIN/users', '/'],
+    [null, false, '/Team/', '/login'],
   ])('%s (first login %s) asking for %s ends on %s', async (role, firstLogin, address, end) => {
     expect(await landing(sessionOf(role, firstLogin), address)).toBe(end);
   });

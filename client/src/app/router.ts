@@ -1,13 +1,24 @@
-import { createRouter, createWebHistory, type RouterHistory, type Router } from 'vue-router';
+import { createRouter, createWebHistory, type RouterHistory, type Router, type RouterOptions } from 'vue-router';
 import { createRoutes } from './routes';
 import { detectBasePath } from './basePath';
 import type { SessionSource } from './session';
 
-/** The router under the detected base path; every navigation, back and forward included, starts at the top. */
+/**
+ * Addresses match exactly, in letter case and trailing slash: "/Team" or "/locations/" must not reach
+ * a screen that the guard's path rules would keep from the user. The catch-all row strips a trailing slash.
+ */
+export const EXACT_MATCHING: Pick<RouterOptions, 'strict' | 'sensitive'> = { strict: true, sensitive: true };
+
+/**
+ * The router under the detected base path; every change of screen, back and forward included, starts at
+ * the top. A history step that stays on the same address (closing a sheet with the back button) keeps the
+ * scroll position.
+ */
 export function createAppRouter(session: SessionSource, history: RouterHistory = createWebHistory(detectBasePath())): Router {
   return createRouter({
     history,
     routes: createRoutes(session),
-    scrollBehavior: () => ({ top: 0 }),
+    ...EXACT_MATCHING,
+    scrollBehavior: (to, from) => (to.fullPath === from.fullPath ? false : { top: 0 }),
   });
 }

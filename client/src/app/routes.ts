@@ -1,7 +1,13 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocation, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 import type { SessionSource } from './session';
 
 const signedIn = { requiresAuth: true } as const;
+
+/** The same address without its trailing slash ("/history/" to "/history"), or null when it has none. */
+export function withoutTrailingSlash(to: Pick<RouteLocation, 'path' | 'query' | 'hash'>): RouteLocationRaw | null {
+  if (to.path === '/' || !to.path.endsWith('/')) return null;
+  return { path: to.path.replace(/\/+$/, '') || '/', query: to.query, hash: to.hash };
+}
 
 /** The route table; the first matching row wins, the last catches every other address. */
 export function createRoutes(session: SessionSource): RouteRecordRaw[] {
@@ -88,6 +94,6 @@ export function createRoutes(session: SessionSource): RouteRecordRaw[] {
       component: () => import('../screens/shell/SetPasswordView.vue'),
       meta: signedIn,
     },
-    { path: '/:pathMatch(.*)*', redirect: '/' },
+    { path: '/:pathMatch(.*)*', redirect: (to) => withoutTrailingSlash(to) ?? '/' },
   ];
 }

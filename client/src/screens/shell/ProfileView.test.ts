@@ -99,12 +99,16 @@ describe('ProfileView password dialog', () => {
     expect(dialogOpen()).toBe(true);
   });
 
-  it('a 5-character new password is stopped before anything is sent', async () => {
+  it.each(['abcde', 'abcdef', 'abcdefg'])('a new password %j (under the 8 the server requires) is stopped before anything is sent', async (short) => {
     const view = await mountProfile({ role: 'employee', name: 'E' });
     const change = vi.spyOn(serverApi, 'changePassword');
-    await fillAndSubmit(view, 'old-pass', 'abcde', 'abcde');
+    await fillAndSubmit(view, 'old-pass', short, short);
     expect(change).not.toHaveBeenCalled();
-    expect(document.body.querySelector('[data-testid="password-form-notice"]')).not.toBeNull();
+    expect(document.body.querySelector('[data-testid="password-form-notice"]')?.textContent).toBe(
+      'The new password must be at least 8 characters long.',
+    );
+    expect(document.body.textContent).toContain('New Password (Min 8 chars)');
+    expect(field('profile-new-password').minLength).toBe(8);
   });
 
   it.each([
