@@ -199,34 +199,8 @@ describe('the geofence radar', () => {
 });
 
 describe('special attendance', () => {
-  it('a supervisor marks a week off from the Mark Off sheet and the day turns complete', async () => {
-    const wfh = journey.server.accounts.wfh;
-    const linked = await journey.server.app.db
-      .selectFrom('users')
-      .select(['password_hash', 'employee_id'])
-      .where('email', '=', wfh.email)
-      .executeTakeFirstOrThrow();
-    const now = journey.server.clock().toISOString();
-    const supervisor = { email: 'supervisor.e2e@vantrel.demo' };
-    await journey.server.app.db
-      .insertInto('users')
-      .values({
-        name: 'Sam Supervisor',
-        email: supervisor.email,
-        password_hash: linked.password_hash,
-        // A role outside the known ones, as some organisations define their own.
-        role: 'Supervisor' as 'employee',
-        status: 'active',
-        employee_id: linked.employee_id,
-        location_id: null,
-        first_login: 0,
-        password_changed_at: now,
-        created_by: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-
+  it('the supervisor (an organisation\'s own role) marks a week off from the Mark Off sheet and the day turns complete', async () => {
+    const supervisor = journey.server.accounts.supervisor;
     const page = await openHome(supervisor, {});
     const markOff = page.getByRole('button', { name: 'Mark Off' });
     await expect.poll(() => markOff.isEnabled()).toBe(true);
@@ -248,6 +222,6 @@ describe('special attendance', () => {
     expect(await markOff.isDisabled()).toBe(true);
     const entry = page.locator('.entry').first();
     expect(await entry.textContent()).toContain('WO');
-    expect((await storedPunches(wfh)).map((row) => row.punch_type)).toEqual(['WO']);
+    expect((await storedPunches(supervisor)).map((row) => row.punch_type)).toEqual(['WO']);
   });
 });

@@ -29,6 +29,15 @@ describe('the demo organisation', () => {
     expect(pending.length).toBeGreaterThan(0);
   });
 
+  it('has an account of the organisation\'s own role with an employee record, and says what each account shows', async () => {
+    const supervisor = await t.app.db.selectFrom('users').select(['role', 'employee_id']).where('email', '=', t.accounts.supervisor.email).executeTakeFirstOrThrow();
+    expect(supervisor.role).toBe('supervisor');
+    expect(supervisor.employee_id).not.toBeNull();
+    expect(t.accounts.supervisor.shows).toBe('own role "supervisor": punches like an employee, Mark Off; office only; geofence on; selfie off');
+    expect(t.accounts.newHire.shows).toMatch(/^first login: sets a password first; punches; office only; geofence on; selfie off$/);
+    expect(t.accounts.wfh.shows).toBe('punches; work from home; geofence off; selfie off');
+  });
+
   it('has holidays of this year and the next', async () => {
     const holidays = await t.app.db.selectFrom('holidays').select(['holiday_date', 'holiday_name']).execute();
     expect(holidays).toEqual(expect.arrayContaining([

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/password';
 import type { Db } from './connection';
 import { transaction, type Trx } from './transaction';
 import { localDate } from './businessDates';
-import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, type DemoAccountKey, type DemoPerson } from './seedOrganisation';
+import { DEMO_OFFICES, DEMO_PEOPLE, DEMO_PROFIT_CENTERS, holidaysOf, whatItShows, type DemoAccountKey, type DemoPerson } from './seedOrganisation';
 import { seedHistory } from './seedHistory';
 import { seedLocationAdminDay } from './seedLocationAdmin';
 import { seedEmployeesAdmin } from './seedEmployeesAdmin';
@@ -13,11 +13,13 @@ import type { UserRole } from './schema';
 
 export interface DemoAccount {
   key: DemoAccountKey;
-  role: UserRole;
+  role: DemoPerson['role'];
   name: string;
   email: string;
   employee_id: string | null;
   password: string;
+  /** What the account shows when signed in (mode, geofence, selfie, first login). */
+  shows: string;
 }
 
 export interface SeedOptions {
@@ -93,7 +95,8 @@ async function insertPerson(trx: Trx, person: DemoPerson, passwordHash: string, 
       name: person.name,
       email: person.email,
       password_hash: passwordHash,
-      role: person.role,
+      // An organisation's own role names are stored as given; the client treats them as employees.
+      role: person.role as UserRole,
       status: 'active',
       employee_id: employeeId,
       location_id: person.assignedOffice === null ? null : ids.offices[person.assignedOffice],
@@ -126,6 +129,7 @@ export async function seedDemoOrganisation(db: Db, options: SeedOptions): Promis
     email: person.email,
     employee_id: person.employee?.code ?? null,
     password: options.password ?? generatePassword(),
+    shows: whatItShows(person),
   }));
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
   const at = options.now.toISOString();

@@ -1,6 +1,9 @@
 import type { AttendanceModeValue, LocationLinkKind, UserRole } from './schema';
 
-export type DemoAccountKey = 'superadmin' | 'locationAdmin' | 'manager' | 'office' | 'hybrid' | 'wfh' | 'noSelfie' | 'newHire';
+export type DemoAccountKey = 'superadmin' | 'locationAdmin' | 'manager' | 'office' | 'hybrid' | 'wfh' | 'noSelfie' | 'newHire' | 'supervisor';
+
+/** A role of the organisation's own naming: such an account punches like an employee and may mark days off. */
+export const DEMO_CUSTOM_ROLE = 'supervisor';
 
 export interface DemoOffice {
   name: string;
@@ -45,7 +48,7 @@ export interface DemoEmployee {
 
 export interface DemoPerson {
   key: DemoAccountKey;
-  role: UserRole;
+  role: UserRole | typeof DEMO_CUSTOM_ROLE;
   name: string;
   email: string;
   firstLogin: boolean;
@@ -88,7 +91,37 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     key: 'newHire', role: 'employee', name: 'Kiran Rao', email: 'newhire@vantrel.demo', firstLogin: true, assignedOffice: null,
     employee: { code: 'EMP006', mode: 'OFFICE_ONLY', geofence: true, selfie: false, profitCenter: 0, manager: 'EMP001', primaryOffice: 0, links: [headOfficeLink] },
   },
+  {
+    key: 'supervisor', role: DEMO_CUSTOM_ROLE, name: 'Sunil Menon', email: 'supervisor@vantrel.demo', firstLogin: false, assignedOffice: null,
+    employee: { code: 'EMP007', mode: 'OFFICE_ONLY', geofence: true, selfie: false, profitCenter: 0, manager: 'EMP001', primaryOffice: 0, links: [headOfficeLink] },
+  },
 ];
+
+const MODE_WORDS: Record<AttendanceModeValue, string> = {
+  OFFICE_ONLY: 'office only',
+  WORK_FROM_HOME: 'work from home',
+  HYBRID: 'hybrid (office or home)',
+};
+
+const ROLE_WORDS: Record<string, string> = {
+  superadmin: 'system dashboard, users, employees, offices, reports',
+  admin: 'system dashboard, users, employees, offices, reports',
+  location_admin: 'office dashboard, punches on behalf, branch employees',
+  manager: 'team today, approvals, reports; punches',
+  employee: 'punches',
+};
+
+/** What signing in as the person shows, for the printed table and the README. */
+export function whatItShows(person: DemoPerson): string {
+  const parts: string[] = [];
+  if (person.firstLogin) parts.push('first login: sets a password first');
+  parts.push(ROLE_WORDS[person.role] ?? `own role "${person.role}": punches like an employee, Mark Off`);
+  const employee = person.employee;
+  if (employee) {
+    parts.push(MODE_WORDS[employee.mode], `geofence ${employee.geofence ? 'on' : 'off'}`, `selfie ${employee.selfie ? 'on' : 'off'}`);
+  }
+  return parts.join('; ');
+}
 
 /** Fixed-date holidays and the date of Diwali, which follows the lunar calendar. */
 const FIXED_HOLIDAYS = [
