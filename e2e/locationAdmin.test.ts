@@ -71,7 +71,7 @@ describe('location administration', () => {
     await page.getByRole('heading', { name: 'Head Office' }).waitFor();
     await expect.poll(() => page.getByTestId('branch-record').count()).toBe(1);
     const stats = (await page.getByTestId('branch-stats').textContent()) ?? '';
-    expect(stats).toContain('Total Employees6');
+    expect(stats).toContain('Total Employees7');
     expect(stats).toContain('Present Today1');
     const record = page.getByTestId('branch-record');
     expect(await record.textContent()).toContain('Sara Khan');
@@ -127,7 +127,7 @@ describe('location administration', () => {
     const page = admin();
     await page.goto(new URL('location-admin/employees', journey.server.appUrl).href);
     await page.getByRole('heading', { name: /Employees at My Location/ }).waitFor();
-    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
     expect(await violations(page)).toEqual([]);
     await page.getByLabel('Search name, ID, email, mobile').fill('  kiran');
     await expect.poll(() => page.getByTestId('roster-card').count()).toBe(1);
@@ -140,7 +140,7 @@ describe('location administration', () => {
     await page.getByLabel('Search name, ID, email, mobile').fill('nobody here');
     await page.getByText('No employees matched "nobody here".').waitFor();
     await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
-    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
 
     await page.getByRole('button', { name: /Mark on Behalf for Kiran Rao/ }).click();
     await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.has('emp_id'));

@@ -126,7 +126,7 @@ describe('attendance report of a super administrator', () => {
     await chooseFebruary(page);
     await page.getByTestId('filter-manager').selectOption({ label: 'Meera Iyer (EMP001)' });
     const employees = await page.getByTestId('filter-employee').locator('option').allTextContents();
-    expect(employees).toEqual(['All Employees', 'Arjun Das (EMP004)', 'Kiran Rao (EMP006)', 'Priya Nair (EMP003)', 'Ravi Kumar (EMP002)', 'Sara Khan (EMP005)']);
+    expect(employees).toEqual(['All Employees', 'Arjun Das (EMP004)', 'Kiran Rao (EMP006)', 'Priya Nair (EMP003)', 'Ravi Kumar (EMP002)', 'Sara Khan (EMP005)', 'Sunil Menon (EMP007)']);
     await page.getByTestId('filter-profit-center').selectOption({ label: 'Field Sales' });
     expect(await page.getByTestId('active-count').textContent()).toBe('2 active');
     await page.getByTestId('apply').click();

@@ -65,14 +65,14 @@ describe('the employee register', () => {
     await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
     await page.goto(new URL('admin/employees', journey.server.appUrl).href);
     await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
-    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
-    expect(await page.getByLabel('Employee counts').textContent()).toContain('Total Emps6');
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(7);
+    expect(await page.getByLabel('Employee counts').textContent()).toContain('Total Emps7');
     expect(await violations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'WFH', exact: true }).click();
     await expect.poll(() => page.getByTestId('employee-card').count()).toBe(1);
     await page.getByRole('button', { name: 'All', exact: true }).first().click();
-    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(6);
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(7);
 
     // Office-only attendance is always geofenced: the switch is refused and the card stays as it was.
     const officeOnly = card(page, 'Ravi Kumar').getByTestId('geo-toggle');

@@ -52,34 +52,35 @@ describe("the manager's team today", () => {
     await punchAs(accounts.hybrid.email, { punch_type: 'WO', remarks: 'Covering the Sunday stock count', co_behalf_date: null, ...AT_HEAD_OFFICE });
 
     const page = await openTeam();
-    await expect.poll(() => memberCards(page).count()).toBe(5);
+    await expect.poll(() => memberCards(page).count()).toBe(6);
     expect(await memberCards(page).allInnerTexts()).toEqual([
       expect.stringContaining('Arjun Das'),
       expect.stringContaining('Kiran Rao'),
       expect.stringContaining('Priya Nair'),
       expect.stringContaining('Ravi Kumar'),
       expect.stringContaining('Sara Khan'),
+      expect.stringContaining('Sunil Menon'),
     ]);
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     const shown = () => memberCards(page).locator('.request__name').allInnerTexts();
     await page.getByRole('button', { name: /^IN \(1\)$/ }).click();
     await expect.poll(shown).toEqual(['Sara Khan']);
-    await expect.poll(() => page.getByText('Showing 1 of 5 members • Filter: Clocked IN').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Showing 1 of 6 members • Filter: Clocked IN').isVisible()).toBe(true);
     await page.getByRole('button', { name: /^OUT \(1\)$/ }).click();
     await expect.poll(shown).toEqual(['Arjun Das']);
     await page.getByRole('button', { name: /^Leave \(1\)$/ }).click();
     await expect.poll(shown).toEqual(['Priya Nair']);
-    await page.getByRole('button', { name: /^Not Marked \(2\)$/ }).click();
-    await expect.poll(shown).toEqual(['Kiran Rao', 'Ravi Kumar']);
+    await page.getByRole('button', { name: /^Not Marked \(3\)$/ }).click();
+    await expect.poll(shown).toEqual(['Kiran Rao', 'Ravi Kumar', 'Sunil Menon']);
     await page.getByRole('button', { name: 'Clocked OUT' }).click();
     await expect.poll(shown).toEqual(['Arjun Das']);
     await page.getByRole('button', { name: 'Clocked OUT' }).click();
-    await expect.poll(() => memberCards(page).count()).toBe(5);
+    await expect.poll(() => memberCards(page).count()).toBe(6);
     await page.getByPlaceholder('Search team member (#19997, name)...').fill('  NOSELFIE ');
     await expect.poll(shown).toEqual(['Sara Khan']);
     await page.getByRole('button', { name: 'Clear Filter' }).click();
-    await expect.poll(() => memberCards(page).count()).toBe(5);
+    await expect.poll(() => memberCards(page).count()).toBe(6);
 
     await memberCards(page).filter({ hasText: 'Sara Khan' }).getByRole('button').first().click();
     const sheet = page.getByRole('dialog', { name: 'Sara Khan' });

@@ -484,12 +484,13 @@ describe("the team's day", () => {
       ['Priya Nair', 'EMP003', null, null],
       ['Ravi Kumar', 'EMP002', null, null],
       ['Sara Khan', 'EMP005', 'IN', '11:00 AM'],
+      ['Sunil Menon', 'EMP007', null, null],
     ]);
     expect(team[3]).toMatchObject({ email: 'noselfie@vantrel.demo', location_name: 'Head Office', geo_verified: true, camera_verified: false, attendance_mode: 'OFFICE_ONLY', selfie_url: null });
-    expect(body.data?.summary).toEqual({ clocked_in: 1, clocked_out: 1, on_leave: 0, not_marked: 2, total: 4 });
+    expect(body.data?.summary).toEqual({ clocked_in: 1, clocked_out: 1, on_leave: 0, not_marked: 3, total: 5 });
 
     const admin = await loginAs(t.app, t.accounts.superadmin.email);
     const all = await call(t.app, admin, 'GET', '/manager/team-status');
-    expect((all.body.data?.team as Item[]).map((member) => member.employee_id)).toEqual(['EMP004', 'EMP001', 'EMP003', 'EMP002', 'EMP005']);
+    expect((all.body.data?.team as Item[]).map((member) => member.employee_id)).toEqual(['EMP004', 'EMP001', 'EMP003', 'EMP002', 'EMP005', 'EMP007']);
   });
 });

@@ -100,7 +100,7 @@ describe('location administration of one office', () => {
       expect(answer.status).toBe(200);
       const data = answer.body.data!;
       expect(data).toMatchObject({ location_name: 'Head Office', today: '2026-12-23' });
-      expect(data.stats).toEqual({ total_employees: 6, today_in: 1, today_wo: 0, today_leave: 0 });
+      expect(data.stats).toEqual({ total_employees: 7, today_in: 1, today_wo: 0, today_leave: 0 });
       expect(data.recent.map((row) => [row.emp_code, row.punch_type, row.marked_by_role])).toEqual([
         ['EMP006', 'IN', 'location_admin'],
         ['EMP005', 'WO', 'location_admin'],
@@ -112,7 +112,7 @@ describe('location administration of one office', () => {
       const answer = await call<{ location: Row; stats: Row; employees: Row[] }>(t.app, admin, 'GET', '/employees?date=2026-12-23');
       const data = answer.body.data!;
       expect(data.location).toEqual({ name: 'Head Office', address: 'MG Road, Bengaluru' });
-      expect(data.stats).toEqual({ total: 6, present: 1, completed: 1, pending: 5, wo: 1, leave: 0, co: 0 });
+      expect(data.stats).toEqual({ total: 7, present: 1, completed: 1, pending: 6, wo: 1, leave: 0, co: 0 });
       const byCode = Object.fromEntries(data.employees.map((row) => [row.employee_id, row]));
       expect(byCode.EMP006).toMatchObject({ status_label: 'Punched IN', status_badge: 'info', has_in: true, has_out: false, can_mark: false });
       expect(byCode.EMP006.punches).toEqual([expect.objectContaining({ punch_type: 'IN', time_formatted: '09:15 AM', marked_by_role: 'location_admin' })]);
@@ -208,7 +208,7 @@ describe('location administration of one office', () => {
       await t.app.db.updateTable('employees').set({ status: 'inactive' }).where('employee_code', '=', 'EMP004').execute();
       const answer = await call<{ employees: Row[]; summary: Row; location_name: string }>(t.app, admin, 'GET', '/roster?status=active&search=%20PRIYA%20');
       expect(answer.body.data!.employees.map((row) => row.employee_id)).toEqual(['EMP003']);
-      expect(answer.body.data!.summary).toEqual({ total: 6, active: 5, inactive: 1 });
+      expect(answer.body.data!.summary).toEqual({ total: 7, active: 6, inactive: 1 });
       const inactive = await call<{ employees: Row[] }>(t.app, admin, 'GET', '/roster?status=inactive');
       expect(inactive.body.data!.employees).toEqual([expect.objectContaining({ employee_id: 'EMP004', manager_name: 'Meera Iyer', profit_center_name: 'Field Sales' })]);
       expect((await call(t.app, admin, 'GET', '/roster?status=gone')).status).toBe(400);

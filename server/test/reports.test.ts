@@ -186,13 +186,13 @@ describe('attendance report', () => {
     it('offers the team and the profit centres to the manager, and the managers to the super administrator', async () => {
       const team = (await getReport(t.app, manager, MANAGER, MARCH)).body.data?.dropdowns;
       expect(team?.employees?.map((option) => option.label)).toEqual([
-        'Arjun Das (EMP004)', 'Kiran Rao (EMP006)', 'Priya Nair (EMP003)', 'Ravi Kumar (EMP002)', 'Sara Khan (EMP005)',
+        'Arjun Das (EMP004)', 'Kiran Rao (EMP006)', 'Priya Nair (EMP003)', 'Ravi Kumar (EMP002)', 'Sara Khan (EMP005)', 'Sunil Menon (EMP007)',
       ]);
       expect(team?.employees?.[0]).toEqual({ id: ids.EMP004, label: 'Arjun Das (EMP004)', manager_id: ids.EMP001 });
       expect(team?.profit_centers?.map((option) => option.label)).toEqual(['Field Sales', 'Operations']);
       expect(team).not.toHaveProperty('managers');
       const everyone = (await getReport(t.app, admin, SUPER, MARCH)).body.data?.dropdowns;
-      expect(everyone?.employees).toHaveLength(6);
+      expect(everyone?.employees).toHaveLength(7);
       expect(everyone?.managers).toEqual([{ id: ids.EMP001, label: 'Meera Iyer (EMP001)' }]);
     });
   });

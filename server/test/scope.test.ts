@@ -28,7 +28,7 @@ describe('the employees each caller may see', () => {
     return rows.filter((row) => isEmployeeInScope(scope, row)).map((row) => row.employee_code);
   }
 
-  const TEAM = ['EMP002', 'EMP003', 'EMP004', 'EMP005', 'EMP006'];
+  const TEAM = ['EMP002', 'EMP003', 'EMP004', 'EMP005', 'EMP006', 'EMP007'];
   const EVERYONE = ['EMP001', ...TEAM];
 
   it.each([

@@ -19,7 +19,7 @@ describe("the demo organisation's day at the first office", () => {
   it('mixes self punches, a punch on behalf, a pending week off and employees not marked', async () => {
     const admin = await loginAs(t.app, 'locadmin@vantrel.demo');
     const dashboard = await call<{ stats: Record<string, number>; recent: Record<string, unknown>[] }>(t.app, admin, 'GET', '/dashboard');
-    expect(dashboard.body.data!.stats).toMatchObject({ total_employees: 6, today_in: 3, today_wo: 0 });
+    expect(dashboard.body.data!.stats).toMatchObject({ total_employees: 7, today_in: 3, today_wo: 0 });
     expect(dashboard.body.data!.recent.map((row) => [row.emp_code, row.punch_type, row.marked_by_role])).toEqual([
       ['EMP003', 'IN', 'location_admin'],
       ['EMP002', 'IN', 'self'],
@@ -28,7 +28,7 @@ describe("the demo organisation's day at the first office", () => {
     ]);
     const day = await call<{ employees: Record<string, unknown>[] }>(t.app, admin, 'GET', '/employees');
     const notMarked = day.body.data!.employees.filter((row) => row.status_label === 'Not marked').map((row) => row.employee_id);
-    expect(notMarked).toEqual(['EMP006', 'EMP005']);
+    expect(notMarked).toEqual(['EMP006', 'EMP005', 'EMP007']);
   });
 
   it("the employees' own punches still follow the day rules: a self IN is open for its OUT", async () => {

@@ -36,7 +36,7 @@ describe('system dashboard', () => {
     const { status, body } = await admin.get<Dashboard>('/super-admin/dashboard');
     expect(status).toBe(200);
     expect(body.data?.today).toBe('2026-12-23');
-    expect(body.data?.stats).toEqual({ total_employees: 5, today_in: 1, geo_enabled: 5, hybrid: 2, office_only: 3, wfh: 0 });
+    expect(body.data?.stats).toEqual({ total_employees: 6, today_in: 1, geo_enabled: 6, hybrid: 2, office_only: 4, wfh: 0 });
     const [first] = body.data!.recent;
     expect(body.data?.recent.map((entry) => entry.emp_code)).toEqual(['EMP002']);
     expect(first).toMatchObject({

@@ -30,9 +30,9 @@ describe('the employee register of super administrators', () => {
       const { status, body } = await call('GET', '/super-admin/employees?search=&attendance_mode=&geo=&page=2&per_page=4');
       expect(status).toBe(200);
       const data = body.data as { employees: { name: string }[]; pagination: unknown; summary: unknown };
-      expect(data.pagination).toEqual({ page: 2, total: 6, per_page: 4, total_pages: 2 });
-      expect(data.employees.map((employee) => employee.name)).toEqual(['Ravi Kumar', 'Sara Khan']);
-      expect(data.summary).toEqual({ total: 6, active: 6, geo_enabled: 5, hybrid: 2 });
+      expect(data.pagination).toEqual({ page: 2, total: 7, per_page: 4, total_pages: 2 });
+      expect(data.employees.map((employee) => employee.name)).toEqual(['Ravi Kumar', 'Sara Khan', 'Sunil Menon']);
+      expect(data.summary).toEqual({ total: 7, active: 7, geo_enabled: 6, hybrid: 2 });
     });
 
     it('clamps a page past the end to the last one', async () => {
@@ -44,7 +44,7 @@ describe('the employee register of super administrators', () => {
       ['a code with a leading #', 'search=%23emp003', ['EMP003']],
       ['part of a name in any case', 'search=KUMAR', ['EMP002']],
       ['an e-mail', 'search=wfh%40vantrel', ['EMP004']],
-      ['a mode', 'attendance_mode=OFFICE_ONLY', ['EMP002', 'EMP005', 'EMP006']],
+      ['a mode', 'attendance_mode=OFFICE_ONLY', ['EMP002', 'EMP005', 'EMP006', 'EMP007']],
       ['geofencing off, office-only counting as on', 'geo=0', ['EMP004']],
       ['geofencing on and a mode', 'geo=1&attendance_mode=HYBRID', ['EMP003', 'EMP001']],
       ['a percent sign taken literally', 'search=%25', []],

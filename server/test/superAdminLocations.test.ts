@@ -48,9 +48,9 @@ describe('office locations register', () => {
     expect(body.data?.locations.map((location) => location.location_name)).toEqual(['Head Office', 'North Branch']);
     const head = body.data!.locations[0];
     expect(head).toMatchObject({ latitude: 12.9716, longitude: 77.5946, radius_meter: 100, status: 'active', address: 'MG Road, Bengaluru' });
-    // Six active employees have Head Office as primary; links to it do not count anyone twice.
-    expect(head.assigned_employees_count).toBe(6);
-    expect(body.data?.summary).toEqual({ total: 2, active: 2, inactive: 0, total_assigned: 6 });
+    // Seven active employees have Head Office as primary; links to it do not count anyone twice.
+    expect(head.assigned_employees_count).toBe(7);
+    expect(body.data?.summary).toEqual({ total: 2, active: 2, inactive: 0, total_assigned: 7 });
 
     const filtered = await admin.get<Register>('/super-admin/locations', { search: 'mg ROAD', status: 'active' });
     expect(filtered.body.data?.locations.map((location) => location.location_name)).toEqual(['Head Office']);
@@ -122,8 +122,8 @@ describe('office locations register', () => {
     const off = await admin.post<{ id: number; status: string }>(`/super-admin/location/${headId}/toggle-status`);
     expect(off.status).toBe(200);
     expect(off.body.data).toEqual({ id: headId, status: 'inactive' });
-    // EMP001, EMP002, EMP005 and EMP006 punch only there; EMP003 keeps a home.
-    expect(off.body.message).toBe('Head Office is now inactive. 4 employees have no other approved location.');
+    // EMP001, EMP002, EMP005, EMP006 and EMP007 punch only there; EMP003 keeps a home.
+    expect(off.body.message).toBe('Head Office is now inactive. 5 employees have no other approved location.');
     const register = await admin.get<Register>('/super-admin/locations');
     expect(register.body.data?.summary).toMatchObject({ total: 3, active: 2, inactive: 1 });
     expect((await status(t.app, await loginAs(t.app, 'EMP005'))).locations).toEqual([]);
@@ -169,7 +169,7 @@ describe('office locations register', () => {
     await t.app.db.updateTable('users').set({ location_id: headId }).where('email', '=', t.accounts.superadmin.email).execute();
     const answer = await admin.post<{ id: number; unlinked_employees: number }>(`/super-admin/location/${headId}/delete`, { action: 'delete', force: 1 });
     expect(answer.status).toBe(200);
-    expect(answer.body.data).toEqual({ id: headId, unlinked_employees: 6 });
+    expect(answer.body.data).toEqual({ id: headId, unlinked_employees: 7 });
 
     // The punches keep the office's name; the reference to the deleted office becomes none.
     const historyAfter = await t.app.db
@@ -188,7 +188,7 @@ describe('office locations register', () => {
     const superadmin = await t.app.db.selectFrom('users').select('location_id').where('email', '=', t.accounts.superadmin.email).executeTakeFirstOrThrow();
     expect(superadmin.location_id).toBeNull();
     const removed = await t.app.db.selectFrom('employee_audit_log').select('employee_id').where('change_type', '=', 'LOCATION_REMOVED').execute();
-    expect(removed).toHaveLength(6);
+    expect(removed).toHaveLength(7);
     expect((await admin.get<Register>('/super-admin/locations')).body.data?.locations.map((location) => location.location_name)).not.toContain('Head Office');
     expect((await admin.post(`/super-admin/location/${headId}/delete`, { action: 'delete', force: true })).status).toBe(404);
   });

@@ -52,15 +52,15 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
     const { status, body } = await block.admin.get<UserList>('/super-admin/users', { search: '', role: '', status: '', page: '1', per_page: '3' });
     expect(status).toBe(200);
     expect(body.data?.users.map((user) => user.name)).toEqual(['Arjun Das', 'Asha Rao', 'Kiran Rao']);
-    expect(body.data?.pagination).toEqual({ page: 1, total: 8, per_page: 3, total_pages: 3 });
-    expect(body.data?.summary).toEqual({ total: 8, active: 8, superadmin: 1, location_admin: 1 });
+    expect(body.data?.pagination).toEqual({ page: 1, total: 9, per_page: 3, total_pages: 3 });
+    expect(body.data?.summary).toEqual({ total: 9, active: 9, superadmin: 1, location_admin: 1 });
     const past = await block.admin.get<UserList>('/super-admin/users', { page: '9', per_page: '3' });
     expect(past.body.data?.pagination.page).toBe(3);
-    expect(past.body.data?.users).toHaveLength(2);
+    expect(past.body.data?.users).toHaveLength(3);
   });
 
   it.each([
-    [{ search: 'emp00' }, ['Arjun Das', 'Kiran Rao', 'Meera Iyer', 'Priya Nair', 'Ravi Kumar', 'Sara Khan']],
+    [{ search: 'emp00' }, ['Arjun Das', 'Kiran Rao', 'Meera Iyer', 'Priya Nair', 'Ravi Kumar', 'Sara Khan', 'Sunil Menon']],
     [{ search: 'LOCADMIN@' }, ['Vikram Shetty']],
     [{ role: 'location_admin' }, ['Vikram Shetty']],
     [{ role: 'manager', status: 'active' }, ['Meera Iyer']],
@@ -68,7 +68,7 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
   ])('filters %j', async (query, names) => {
     const { body } = await block.admin.get<UserList>('/super-admin/users', query as Record<string, string>);
     expect(body.data?.users.map((user) => user.name)).toEqual(names);
-    expect(body.data?.summary.total).toBe(8);
+    expect(body.data?.summary.total).toBe(9);
   });
 
   it.each<Record<string, string>>([{ role: 'owner' }, { status: 'gone' }, { page: '0' }, { per_page: '101' }, { page: 'two' }, { search: 's'.repeat(101) }])(
@@ -93,7 +93,7 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
     await block.t.app.db.updateTable('locations').set({ status: 'inactive' }).where('name', '=', 'Head Office').execute();
     const { body } = await block.admin.get<{ employees: { name: string; employee_id: string; linked_user_id: number | null }[]; locations: { location_name: string; status: string }[] }>('/super-admin/user-dropdowns');
     await block.t.app.db.updateTable('locations').set({ status: 'active' }).where('name', '=', 'Head Office').execute();
-    expect(body.data?.employees).toHaveLength(6);
+    expect(body.data?.employees).toHaveLength(7);
     expect(body.data?.employees[0]).toMatchObject({ name: 'Arjun Das', employee_id: 'EMP004' });
     expect(body.data?.employees.every((employee) => typeof employee.linked_user_id === 'number')).toBe(true);
     expect(body.data?.locations).toEqual([
