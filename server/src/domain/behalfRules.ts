@@ -1,5 +1,5 @@
 import { addDays, instantOfLocal } from './businessTime';
-import type { BranchDay } from './branchDay';
+import { byPunchTime, type BranchDay } from './branchDay';
 import { restLockAt } from './restRule';
 import type { PunchFact, ShiftRules } from './shiftDay';
 
@@ -122,7 +122,7 @@ function restRefusal(inMoment: Moment, date: string, context: BehalfContext): Be
 /** A recorded shift (IN up to its OUT, or up to the longest shift while open) that a new stretch of time would overlap. */
 function overlapRefusal(from: Moment, to: Moment, context: BehalfContext): BehalfDecision | null {
   const { rules } = context;
-  const punches = [...context.nearby].sort((a, b) => Date.parse(a.punch_at) - Date.parse(b.punch_at) || a.id - b.id);
+  const punches = [...context.nearby].sort(byPunchTime);
   for (const [index, punch] of punches.entries()) {
     if (punch.punch_type !== 'IN') continue;
     const start = momentOfPunch(punch);

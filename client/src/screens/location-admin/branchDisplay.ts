@@ -135,12 +135,6 @@ export function memberAction(member: BranchMember): 'mark' | 'out' | 'log' {
   return 'log';
 }
 
-/** The device's local date as "YYYY-MM-DD". */
-export function localDateText(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** A date text read as local midnight. */
 export function dateOfText(text: string): Date {
   const [year, month, day] = text.split('-').map(Number);

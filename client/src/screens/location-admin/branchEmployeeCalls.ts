@@ -1,5 +1,6 @@
 import { isFlagSet } from '../../../../common/flags';
 import type { BranchEmployeeCreateRequest, BranchEmployeeDropdowns } from '../../../../common/wire';
+import { failureText } from '../../lib/failureText';
 import { serverApi } from '../../net/serverApi';
 import { platform } from '../../platform';
 import { tolerantReply } from './branchDisplay';
@@ -34,6 +35,6 @@ export async function createBranchEmployee(request: BranchEmployeeCreateRequest)
     return reply.ok ? null : reply.message || 'Failed to create employee.';
   } catch (error) {
     platform.devLog.error('Error creating employee:', error);
-    return error instanceof Error && error.message ? error.message : 'Server error while creating employee.';
+    return failureText(error, 'Server error while creating employee.');
   }
 }
