@@ -8,7 +8,7 @@ import { HttpError } from '../http/errors';
 import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { storedPunchTimes } from '../repos/storedTime';
-import { refuseMarkOnLeaveDay } from './leaveDayRule';
+import { refuseMarkOnLeaveDay } from '../leave/leaveDayRule';
 import { insertSelfie, newSelfieFileName } from '../selfies/selfieStore';
 import type { GroupedWrite } from './groupedWrites';
 import { checkPunchBody, type CheckedPunch, type PunchBody } from './punchInput';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMPTY_HISTORY, historyPeriodOf, loadAttendanceHistory } from '../attendance/attendanceHistory';
-import { applyForLeave, cancelLeave, leaveHistoryOf } from '../attendance/leaveRequests';
+import { applyForLeave, cancelLeave, leaveHistoryOf } from '../leave/leaveRequests';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { localDate } from '../domain/businessTime';
 import { ok } from '../http/envelope';
