@@ -135,6 +135,15 @@ async function main(): Promise<void> {
       const batches: number[] = [];
       for (let round = 0; round < options.rounds; round += 1) batches.push(await post(`${base}/approve`, admin, { ids: take(options.batch) }));
 
+      console.log('Approval history…');
+      const historyTimes: number[] = [];
+      for (let call = 0; call < WARM_UP + options.singles; call += 1) {
+        const started = performance.now();
+        const response = await fetch(`${base}/approval-history`, { headers: { authorization: `Bearer ${admin}` } });
+        await response.arrayBuffer();
+        if (call >= WARM_UP) historyTimes.push(performance.now() - started);
+      }
+
       await server.kill('SIGTERM');
       console.log(`Bare writes of batches of ${options.batch}…`);
       const bare: number[] = [];
@@ -156,6 +165,7 @@ async function main(): Promise<void> {
         `| Bare writes of one batch (baseline) | median ${ms(floor)} ms (${bare.map(ms).join(', ')}) | |`,
         `| Batch / one approval | ${ratio.toFixed(1)} × | ≤ 20 × |`,
         `| Batch / bare writes | ${(batch / floor).toFixed(1)} × | |`,
+        `| GET /manager/approval-history afterwards, everyone | p50 ${ms(percentile(historyTimes, 0.5))} ms, p95 ${ms(percentile(historyTimes, 0.95))} ms | |`,
       ];
       console.log(lines.join('\n'));
       writeBenchSection('Approvals', lines.join('\n'));

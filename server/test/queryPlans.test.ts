@@ -193,6 +193,8 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     const indexes = await t.app.db.executeQuery<{ name: string }>(
       CompiledQuery.raw("select name from sqlite_master where type = 'index' and tbl_name = 'attendance' and sql is not null"),
     );
-    expect(indexes.rows.map((row) => row.name).filter((name) => !used.has(name))).toEqual([]);
+    // Backs the foreign key to leave_requests: deleting a request sets its day rows' column to null.
+    const foreignKeyIndexes = new Set(['attendance_leave_request_idx']);
+    expect(indexes.rows.map((row) => row.name).filter((name) => !used.has(name) && !foreignKeyIndexes.has(name))).toEqual([]);
   });
 });

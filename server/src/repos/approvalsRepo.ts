@@ -156,8 +156,11 @@ export function decidedAttendanceRows(db: Reader, query: ApprovalQuery): Promise
   return attendanceItems(db)
     .where('attendance.reviewed_at', 'is not', null)
     .where('attendance.reviewed_by', 'is not', null)
-    .where('attendance.leave_request_id', 'is', null)
-    .where('attendance.approval_status', 'in', ['approved', 'rejected'])
+    // Neither condition can use an index, so that the reviewed_at index leads the plan and the read
+    // stops at the limit: the state index and the leave-row index each match almost every punch.
+    .where((eb) => eb(eb.fn.coalesce('attendance.leave_request_id', eb.lit(0)), '=', 0))
+    .where('attendance.approval_status', '!=', 'pending')
+    .where('attendance.approval_status', '!=', 'auto_approved')
     .where(employeeInScope(query.scope))
     .where('employees.id', '!=', query.selfEmployeeId ?? NO_EMPLOYEE)
     .orderBy('attendance.reviewed_at', 'desc')
@@ -177,3 +180,4 @@ export function attendanceRowsById(db: Reader, ids: readonly number[]): Promise<
   if (ids.length === 0) return Promise.resolve([]);
   return attendanceItems(db).where('attendance.id', 'in', ids).execute();
 }
+
