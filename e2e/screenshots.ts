@@ -1,8 +1,9 @@
 // Saves the screens as they look on a 390 x 844 phone into docs/screens/: the shell's (login, set-password,
 // profile, home), the employee register's (admin-employees and its dialogs), leave and records
 // (leave with its sheets, history with its calendar, locations), the location administrator's (office dashboard,
-// behalf with its form and log, roster with an employee's days, add employee), the attendance report's, and the
-// approvals and team screens.
+// behalf with its form and log, roster with an employee's days, add employee), the attendance report's, the
+// approvals and team screens, the system dashboard and the registers of accounts and office locations
+// (admin-dashboard, admin-users, admin-locations and their dialogs).
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -200,6 +201,38 @@ async function main(): Promise<void> {
     await manager.getByTestId('team-approval-card').first().waitFor();
     await save(manager, 'team-approvals');
     await managerContext.close();
+
+    // The system dashboard and the registers of sign-in accounts and office locations.
+    const adminContext = await newPhoneContext(browser, {
+      geolocation: { latitude: headOffice.latitude, longitude: headOffice.longitude, accuracy: 12 },
+      permissions: ['geolocation'],
+    });
+    const admin = await adminContext.newPage();
+    await signIn(admin, server, server.accounts.superadmin.email, TEST_PASSWORD);
+    await admin.getByRole('heading', { name: 'System Dashboard' }).waitFor();
+    await admin.getByText('Loading live activity…').waitFor({ state: 'detached' });
+    await save(admin, 'admin-dashboard');
+    await admin.goto(new URL('admin/users', server.appUrl).href);
+    await admin.locator('.user-card').first().waitFor();
+    await save(admin, 'admin-users');
+    await admin.locator('.user-card', { hasText: server.accounts.locationAdmin.email }).getByRole('button', { name: /^Edit/ }).click();
+    await admin.getByRole('dialog', { name: 'Edit User Account' }).waitFor();
+    await save(admin, 'admin-user-form');
+    await admin.getByRole('button', { name: 'Close' }).click();
+    await admin.goto(new URL('admin/locations', server.appUrl).href);
+    await admin.locator('.location-card').first().waitFor();
+    await save(admin, 'admin-locations');
+    await admin.getByRole('button', { name: 'New Location' }).click();
+    const locationForm = admin.getByRole('dialog', { name: 'Add Attendance Location' });
+    await locationForm.getByLabel('Location Name *').fill('Koramangala Hub');
+    await locationForm.getByRole('button', { name: 'Use My Current Location' }).click();
+    await locationForm.getByText(/GPS fix acquired/).waitFor();
+    await save(admin, 'admin-location-form');
+    await locationForm.getByRole('button', { name: 'Cancel' }).click();
+    await admin.locator('.location-card').first().getByRole('button', { name: /^Delete Location/ }).click();
+    await admin.getByRole('dialog', { name: 'Delete Location?' }).waitFor();
+    await save(admin, 'admin-location-delete');
+    await adminContext.close();
   } finally {
     await browser.close();
     await server.stop();

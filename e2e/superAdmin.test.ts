@@ -13,8 +13,8 @@ async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
   return context.newPage();
 }
 
-async function openAsSuperAdmin(address: string): Promise<Page> {
-  const page = await openPhone();
+async function openAsSuperAdmin(address: string, options: PhoneContextOptions = {}): Promise<Page> {
+  const page = await openPhone(options);
   await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
   await page.getByRole('heading', { name: 'System Dashboard' }).waitFor();
   if (address !== './') {
@@ -126,7 +126,7 @@ async function userId(email: string): Promise<number> {
 
 describe('office locations', () => {
   it("creates a location, widens its radius so that an employee's radar finds them inside, deactivates it and deletes another for good", async () => {
-    const page = await openAsSuperAdmin('admin/locations');
+    const page = await openAsSuperAdmin('admin/locations', { geolocation: { latitude: 12.93521234, longitude: 77.62449876, accuracy: 14.6 } });
     await page.getByRole('heading', { name: 'Location Management' }).waitFor();
     await expect.poll(() => page.locator('.location-card').count()).toBeGreaterThan(0);
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
@@ -136,6 +136,10 @@ describe('office locations', () => {
     const form = page.getByRole('dialog', { name: 'Add Attendance Location' });
     await form.getByLabel('Location Name *').fill('Koramangala Hub');
     await form.getByLabel('Address / Landmark').fill('80 Feet Road');
+    await form.getByRole('button', { name: 'Use My Current Location' }).click();
+    await form.getByText('GPS fix acquired! Accuracy: ±15m').waitFor();
+    expect(await form.getByLabel('Latitude *').inputValue()).toBe('12.935212');
+    expect(await form.getByLabel('Longitude *').inputValue()).toBe('77.624499');
     await form.getByLabel('Latitude *').fill(String(centre.latitude));
     await form.getByLabel('Longitude *').fill(String(centre.longitude));
     await form.getByRole('button', { name: '100m' }).click();

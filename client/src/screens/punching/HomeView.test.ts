@@ -27,6 +27,9 @@ async function mountHome(
   const mounted = await mountInSession(HomeView, { user, employee, fixes: [fix] });
   session = mounted.session;
   await flushPromises();
+  // The system dashboard is a lazily loaded part of the home screen.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   return { wrapper: mounted.wrapper, getStatus, getHolidays };
 }
 

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { OfficeLocation } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
+import { serverApi } from '../../net/serverApi';
+import { endTestSessions, mountInSession } from '../../testing/testSession';
+import LocationsAdminView from './LocationsAdminView.vue';
+
+afterEach(endTestSessions);
+
+const hub = (overrides: Partial<OfficeLocation> = {}): OfficeLocation => ({
+  id: 4, location_name: 'Noida Hub', address: null, latitude: 28.5900401, longitude: 77.3102437, radius_meter: 0, status: 'active', created_by_name: 'Asha Rao', assigned_employees_count: 3, ...overrides,
+});
+
+async function mountLocations(locations: OfficeLocation[]) {
+  const list = vi.spyOn(serverApi, 'getSuperAdminLocations').mockResolvedValue({
+    success: true, data: { locations, summary: { total: 1, active: 1, inactive: 0, total_assigned: 3 } },
+  });
+  const mounted = await mountInSession(LocationsAdminView, { user: { role: 'superadmin' } });
+  await flushPromises();
+  return { ...mounted, list };
+}
+
+const buttonNamed = (text: string) => [...document.body.querySelectorAll('button')].find((button) => button.textContent?.trim() === text)!;
+
+describe('LocationsAdminView', () => {
+  it('shows a card with five-decimal coordinates, the default radius, no address and its map link', async () => {
+    const { wrapper } = await mountLocations([hub()]);
+    const card = wrapper.get('[data-testid="location-4"]');
+    for (const shown of ['#LOC-4', 'By Asha Rao', 'No detailed address provided.', '28.59004, 77.31024', '80m', '3 staff']) expect(card.text()).toContain(shown);
+    const map = card.get('a');
+    expect(map.attributes('href')).toBe('https://www.google.com/maps/search/?api=1&q=28.5900401%2C77.3102437');
+    expect(map.attributes('rel')).toBe('noopener noreferrer');
+  });
+
+  it('switches the status in place, moving the counts, and keeps the card on a failure', async () => {
+    const { wrapper } = await mountLocations([hub()]);
+    vi.spyOn(serverApi, 'toggleSuperAdminLocationStatus').mockResolvedValueOnce({ success: true, data: { id: 4, status: 'inactive' }, message: 'Noida Hub is now inactive.' });
+    await wrapper.get('button[title="Deactivate Location"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('[data-testid="location-4"]').text()).toContain('Inactive');
+    expect(wrapper.findAll('.tile dd').map((value) => value.text())).toEqual(['1', '0', '1', '3']);
+    expect(document.body.textContent).toContain('Noida Hub is now inactive.');
+  });
+
+  it('sends 80 m for an untouched radius and shows a refusal in the form banner', async () => {
+    const { wrapper } = await mountLocations([hub()]);
+    const update = vi.spyOn(serverApi, 'updateSuperAdminLocation').mockRejectedValue(new ApiError('A location named Noida Hub already exists.', 409));
+    await wrapper.get('button[title="Edit Location Coordinates & Radius"]').trigger('click');
+    expect(document.body.textContent).toContain('80 meters');
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await flushPromises();
+    expect(update).toHaveBeenCalledWith(4, { location_name: 'Noida Hub', address: '', latitude: 28.5900401, longitude: 77.3102437, radius_meter: 80, status: 'active' });
+    expect(document.body.querySelector('.form-error')?.textContent?.trim()).toBe('A location named Noida Hub already exists.');
+  });
+
+  it('warns about assigned staff before a permanent delete and reloads after it', async () => {
+    const { wrapper, list } = await mountLocations([hub()]);
+    const remove = vi.spyOn(serverApi, 'deleteSuperAdminLocation').mockResolvedValue({ success: true, data: { id: 4, unlinked_employees: 3 } });
+    await wrapper.get('button[aria-label="Delete Location Noida Hub"]').trigger('click');
+    expect(document.body.textContent).toContain('3 employees assigned!');
+    buttonNamed('Delete PermanentlyRemove location from system').click();
+    await flushPromises();
+    expect(remove).toHaveBeenCalledWith(4, { action: 'delete', force: true });
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(document.body.textContent).toContain('Location permanently deleted.');
+  });
+
+  it('tells an empty register from an empty search', async () => {
+    const { wrapper } = await mountLocations([]);
+    expect(wrapper.text()).toContain('No attendance locations configured yet. Add your first office branch.');
+    await wrapper.findAll('.chip').find((chip) => chip.text() === 'Active')!.trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('No locations match your search or filter criteria.');
+  });
+});
