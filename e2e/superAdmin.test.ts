@@ -28,6 +28,12 @@ function answerOf(page: Page, path: string, method = 'POST') {
   return page.waitForResponse((response) => new URL(response.url()).pathname === `/mat/api${path}` && response.request().method() === method);
 }
 
+/** The serious accessibility findings once every transition (dialog fade, toast) has ended. */
+async function violationsWhenSettled(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => !(animation instanceof CSSTransition)));
+  return seriousAccessibilityViolations(page);
+}
+
 /** Accepts the next confirmation or message box and resolves with its text. */
 function nextDialog(page: Page): Promise<string> {
   return new Promise((resolve) => {
@@ -50,7 +56,7 @@ describe('the system dashboard', () => {
     }
     await page.getByRole('heading', { name: /Today's Attendance/ }).waitFor();
     await expect.poll(() => page.getByText('Loading live activity…').count()).toBe(0);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
 
     await page.getByRole('link', { name: /Location Management/ }).click();
     await page.waitForURL((url) => url.pathname === appPath('admin/locations'));
@@ -62,7 +68,7 @@ describe('sign-in accounts', () => {
     const page = await openAsSuperAdmin('admin/users');
     await page.getByRole('heading', { name: 'User Management' }).waitFor();
     await expect.poll(() => page.locator('.user-card').count()).toBeGreaterThan(0);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'New User' }).click();
     const form = page.getByRole('dialog', { name: 'Create New User' });
@@ -74,7 +80,7 @@ describe('sign-in accounts', () => {
     await form.getByLabel('System Role *').selectOption('location_admin');
     await form.getByLabel('Password *').fill('temp-pass-1');
     await form.getByLabel('Assigned Location (Optional)').selectOption({ label: `🏢 ${OFFICES[1].name}` });
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
     const created = answerOf(page, '/super-admin/users');
     await form.getByRole('button', { name: 'Create User' }).click();
     expect((await created).status()).toBe(201);
@@ -129,7 +135,7 @@ describe('office locations', () => {
     const page = await openAsSuperAdmin('admin/locations', { geolocation: { latitude: 12.93521234, longitude: 77.62449876, accuracy: 14.6 } });
     await page.getByRole('heading', { name: 'Location Management' }).waitFor();
     await expect.poll(() => page.locator('.location-card').count()).toBeGreaterThan(0);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
 
     const centre = { latitude: 12.9352, longitude: 77.6245 };
     await page.getByRole('button', { name: 'New Location' }).click();
@@ -144,7 +150,7 @@ describe('office locations', () => {
     await form.getByLabel('Longitude *').fill(String(centre.longitude));
     await form.getByRole('button', { name: '100m' }).click();
     expect(await form.getByText('100 meters').count()).toBe(1);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
     const created = answerOf(page, '/super-admin/locations');
     await form.getByRole('button', { name: 'Create Location' }).click();
     expect((await created).status()).toBe(201);
@@ -196,7 +202,7 @@ describe('office locations', () => {
     await depotCard.getByRole('button', { name: 'Delete Location Old Depot' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Location?' });
     await dialog.getByText('Are you sure you want to remove').waitFor();
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await violationsWhenSettled(page)).toEqual([]);
     const deleted = answerOf(page, `/super-admin/location/${depot.id}/delete`);
     await dialog.getByRole('button', { name: /Delete Permanently/ }).click();
     expect((await deleted).status()).toBe(200);
