@@ -213,14 +213,14 @@ async function main(): Promise<void> {
     await admin.getByText('Loading live activity…').waitFor({ state: 'detached' });
     await save(admin, 'admin-dashboard');
     await admin.goto(new URL('admin/users', server.appUrl).href);
-    await admin.locator('.user-card').first().waitFor();
+    await admin.locator('.account-card').first().waitFor();
     await save(admin, 'admin-users');
-    await admin.locator('.user-card', { hasText: server.accounts.locationAdmin.email }).getByRole('button', { name: /^Edit/ }).click();
+    await admin.locator('.account-card', { hasText: server.accounts.locationAdmin.email }).getByRole('button', { name: /^Edit/ }).click();
     await admin.getByRole('dialog', { name: 'Edit User Account' }).waitFor();
     await save(admin, 'admin-user-form');
     await admin.getByRole('button', { name: 'Close' }).click();
     await admin.goto(new URL('admin/locations', server.appUrl).href);
-    await admin.locator('.location-card').first().waitFor();
+    await admin.locator('.office-card').first().waitFor();
     await save(admin, 'admin-locations');
     await admin.getByRole('button', { name: 'New Location' }).click();
     const locationForm = admin.getByRole('dialog', { name: 'Add Attendance Location' });
@@ -229,7 +229,7 @@ async function main(): Promise<void> {
     await locationForm.getByText(/GPS fix acquired/).waitFor();
     await save(admin, 'admin-location-form');
     await locationForm.getByRole('button', { name: 'Cancel' }).click();
-    await admin.locator('.location-card').first().getByRole('button', { name: /^Delete Location/ }).click();
+    await admin.locator('.office-card').first().getByRole('button', { name: /^Delete Location/ }).click();
     await admin.getByRole('dialog', { name: 'Delete Location?' }).waitFor();
     await save(admin, 'admin-location-delete');
     await adminContext.close();

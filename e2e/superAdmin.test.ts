@@ -50,7 +50,7 @@ describe('the system dashboard', () => {
     const figures = page.getByLabel("Today's figures");
     await expect.poll(async () => (await figures.textContent()) ?? '').toContain('Active staff');
     const total = await journey.server.app.db.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('count')).where('status', '=', 'active').executeTakeFirstOrThrow();
-    await expect.poll(async () => page.locator('.figure').first().locator('.figure-value').textContent()).toBe(String(total.count));
+    await expect.poll(async () => page.locator('.dash-figure').first().locator('.dash-figure-value').textContent()).toBe(String(total.count));
     for (const title of ['User Accounts', 'Employee Directory', 'Attendance Reports', 'Location Management', 'Leave Approvals']) {
       await page.getByRole('link', { name: new RegExp(title) }).waitFor();
     }
@@ -67,7 +67,7 @@ describe('sign-in accounts', () => {
   it('creates a location administrator for the second office, who must set a password and lands on the office dashboard', async () => {
     const page = await openAsSuperAdmin('admin/users');
     await page.getByRole('heading', { name: 'User Management' }).waitFor();
-    await expect.poll(() => page.locator('.user-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.account-card').count()).toBeGreaterThan(0);
     expect(await violationsWhenSettled(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'New User' }).click();
@@ -96,7 +96,8 @@ describe('sign-in accounts', () => {
     await newcomer.waitForURL((url) => url.pathname === appPath('./'));
     await newcomer.getByTestId('header-name').waitFor();
     expect(await newcomer.getByRole('heading', { name: 'System Dashboard' }).count()).toBe(0);
-    await newcomer.getByLabel(/Location Dashboard|Office/).first().waitFor();
+    await newcomer.getByTestId('branch-stats').waitFor();
+    await newcomer.getByRole('heading', { level: 1, name: new RegExp(OFFICES[1].name) }).waitFor();
   });
 
   it('deactivates an account, whose session ends, and activates it again', async () => {
@@ -105,7 +106,7 @@ describe('sign-in accounts', () => {
     await signIn(employeePage, journey.server, employee.email, TEST_PASSWORD);
 
     const page = await openAsSuperAdmin('admin/users');
-    const card = page.locator('.user-card', { hasText: employee.email });
+    const card = page.locator('.account-card', { hasText: employee.email });
     await card.waitFor();
     const prompt = nextDialog(page);
     const toggled = answerOf(page, `/super-admin/user/${await userId(employee.email)}/toggle-status`);
@@ -134,7 +135,7 @@ describe('office locations', () => {
   it("creates a location, widens its radius so that an employee's radar finds them inside, deactivates it and deletes another for good", async () => {
     const page = await openAsSuperAdmin('admin/locations', { geolocation: { latitude: 12.93521234, longitude: 77.62449876, accuracy: 14.6 } });
     await page.getByRole('heading', { name: 'Location Management' }).waitFor();
-    await expect.poll(() => page.locator('.location-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.office-card').count()).toBeGreaterThan(0);
     expect(await violationsWhenSettled(page)).toEqual([]);
 
     const centre = { latitude: 12.9352, longitude: 77.6245 };
@@ -155,7 +156,7 @@ describe('office locations', () => {
     await form.getByRole('button', { name: 'Create Location' }).click();
     expect((await created).status()).toBe(201);
     await page.getByTestId('toast').getByText('New location created successfully.').waitFor();
-    const card = page.locator('.location-card', { hasText: 'Koramangala Hub' });
+    const card = page.locator('.office-card', { hasText: 'Koramangala Hub' });
     await card.getByText('100m', { exact: true }).waitFor();
     expect(await card.getByText('12.93520, 77.62450').count()).toBe(1);
     expect(await card.getByRole('link', { name: /Map/ }).getAttribute('href')).toContain('q=12.9352%2C77.6245');
@@ -197,7 +198,7 @@ describe('office locations', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     await page.getByRole('button', { name: 'Refresh' }).click();
-    const depotCard = page.locator('.location-card', { hasText: 'Old Depot' });
+    const depotCard = page.locator('.office-card', { hasText: 'Old Depot' });
     await depotCard.getByText('No detailed address provided.').waitFor();
     await depotCard.getByRole('button', { name: 'Delete Location Old Depot' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Location?' });
@@ -207,7 +208,7 @@ describe('office locations', () => {
     await dialog.getByRole('button', { name: /Delete Permanently/ }).click();
     expect((await deleted).status()).toBe(200);
     await page.getByTestId('toast').getByText('Location permanently deleted.').waitFor();
-    await expect.poll(() => page.locator('.location-card', { hasText: 'Old Depot' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.office-card', { hasText: 'Old Depot' }).count()).toBe(0);
     expect(await journey.server.app.db.selectFrom('locations').select('id').where('id', '=', depot.id).execute()).toEqual([]);
   });
 });

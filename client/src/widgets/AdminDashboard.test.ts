@@ -31,12 +31,12 @@ describe('AdminDashboard', () => {
     for (const shown of ['System Dashboard', 'Active staff', '10 total', '30%', '40%', '23 Dec 2026', '#EMP002', 'Head Office', 'Geo']) {
       expect(text).toContain(shown);
     }
-    expect(wrapper.findAll('.avatar').map((badge) => badge.text())).toEqual(['R', 'E']);
-    expect(wrapper.findAll('.punch-badge').map((badge) => badge.classes())).toEqual([
-      expect.arrayContaining(['punch-badge--in']),
-      expect.arrayContaining(['punch-badge--out']),
+    expect(wrapper.findAll('.dash-avatar').map((badge) => badge.text())).toEqual(['R', 'E']);
+    expect(wrapper.findAll('.dash-punch-badge').map((badge) => badge.classes())).toEqual([
+      expect.arrayContaining(['dash-punch-badge--in']),
+      expect.arrayContaining(['dash-punch-badge--out']),
     ]);
-    expect(wrapper.findAll('.tag--mode').map((tag) => tag.text())).toEqual(['Office', 'WFH']);
+    expect(wrapper.findAll('.dash-tag--mode').map((tag) => tag.text())).toEqual(['Office', 'WFH']);
     expect(wrapper.findAll('img[alt="Selfie"]')).toHaveLength(1);
     await wrapper.get('button[aria-label="View captured selfie"]').trigger('click');
     expect(document.body.textContent).toContain('Captured Selfie Verification');
@@ -45,7 +45,7 @@ describe('AdminDashboard', () => {
   it('keeps zeros and says no punches when the load fails, and loads again on refresh', async () => {
     const { wrapper, load } = await mountDashboard(Promise.reject(new Error('offline')));
     expect(wrapper.text()).toContain('No punches logged yet today.');
-    expect(wrapper.find('.mode-bar').exists()).toBe(false);
+    expect(wrapper.find('.dash-mode-bar').exists()).toBe(false);
     expect(wrapper.text()).toContain('0 total');
     await wrapper.get('button[aria-label="Refresh Dashboard"]').trigger('click');
     expect(load).toHaveBeenCalledTimes(2);

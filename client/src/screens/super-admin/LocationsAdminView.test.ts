@@ -39,7 +39,7 @@ describe('LocationsAdminView', () => {
     await wrapper.get('button[title="Deactivate Location"]').trigger('click');
     await flushPromises();
     expect(wrapper.get('[data-testid="location-4"]').text()).toContain('Inactive');
-    expect(wrapper.findAll('.tile dd').map((value) => value.text())).toEqual(['1', '0', '1', '3']);
+    expect(wrapper.findAll('.reg-tile dd').map((value) => value.text())).toEqual(['1', '0', '1', '3']);
     expect(document.body.textContent).toContain('Noida Hub is now inactive.');
   });
 
@@ -51,7 +51,7 @@ describe('LocationsAdminView', () => {
     document.body.querySelector('form')!.dispatchEvent(new Event('submit'));
     await flushPromises();
     expect(update).toHaveBeenCalledWith(4, { location_name: 'Noida Hub', address: '', latitude: 28.5900401, longitude: 77.3102437, radius_meter: 80, status: 'active' });
-    expect(document.body.querySelector('.form-error')?.textContent?.trim()).toBe('A location named Noida Hub already exists.');
+    expect(document.body.querySelector('.loc-form-error')?.textContent?.trim()).toBe('A location named Noida Hub already exists.');
   });
 
   it('warns about assigned staff before a permanent delete and reloads after it', async () => {
@@ -69,7 +69,7 @@ describe('LocationsAdminView', () => {
   it('tells an empty register from an empty search', async () => {
     const { wrapper } = await mountLocations([]);
     expect(wrapper.text()).toContain('No attendance locations configured yet. Add your first office branch.');
-    await wrapper.findAll('.chip').find((chip) => chip.text() === 'Active')!.trigger('click');
+    await wrapper.findAll('.reg-chip').find((chip) => chip.text() === 'Active')!.trigger('click');
     await flushPromises();
     expect(wrapper.text()).toContain('No locations match your search or filter criteria.');
   });

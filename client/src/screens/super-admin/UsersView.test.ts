@@ -39,16 +39,16 @@ describe('UsersView', () => {
     const { wrapper } = await mountUsers();
     const text = wrapper.text();
     for (const shown of ['User Management', 'Total Users', '30', 'Emp #EMP001', 'North Branch', 'Page 1 of 2 (30 total)']) expect(text).toContain(shown);
-    const badges = wrapper.findAll('.role-badge').map((badge) => badge.text());
+    const badges = wrapper.findAll('.users-role-badge').map((badge) => badge.text());
     expect(badges).toEqual(['Manager', 'Admin']);
     expect(wrapper.find('[data-testid="user-9"]').text()).toContain('Activate');
   });
 
   it('goes back to page 1 when a role chip is chosen', async () => {
     const { wrapper, list } = await mountUsers();
-    await wrapper.findAll('.paging button').at(1)!.trigger('click');
+    await wrapper.findAll('.reg-paging button').at(1)!.trigger('click');
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
-    const chip = wrapper.findAll('.chip').find((button) => button.text() === 'Loc Admin')!;
+    const chip = wrapper.findAll('.reg-chip').find((button) => button.text() === 'Loc Admin')!;
     await chip.trigger('click');
     expect(list).toHaveBeenLastCalledWith({ search: '', role: 'location_admin', status: '', page: 1, per_page: 20 });
   });
