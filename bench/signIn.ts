@@ -62,7 +62,7 @@ async function main(): Promise<void> {
       const idleP99 = percentile(idle.latencies, 0.99);
       const busyP99 = percentile(busy.latencies, 0.99);
       const lines = [
-        `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite (WAL, synchronous=FULL); the server in its own process, the load from another, every request from 127.0.0.1. Password hashes: Argon2id, 19 MiB, t=2, p=1.`,
+        `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${os.loadavg()[0].toFixed(0)} at the end), Node ${process.version}, SQLite (WAL, synchronous=FULL); the server in its own process, the load from another, every request from 127.0.0.1. Password hashes: Argon2id, 19 MiB, t=2, p=1.`,
         '',
         `\`npm run bench:signin\`: ${options.accounts} right sign-ins of ${options.accounts} accounts sent at once from one address; then ${options.calls} status calls one after another, with no sign-in and with ${options.background} sign-ins kept in flight.`,
         '',

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import type { LoginAttemptScope } from '../db/schema';
 import type { Trx } from '../db/transaction';
+import { dialectOf } from '../db/dialect';
 import { groupedWritesOf } from '../attendance/groupedWrites';
 
 interface Limit {
@@ -39,6 +40,7 @@ export function accountAttemptKey(userId: number): AttemptKey {
 export interface AttemptTicket {
   keys: AttemptKey[];
   checkIds: number[];
+  ledger: CheckLedger;
 }
 
 export type AttemptAdmission = { admitted: true; ticket: AttemptTicket } | { admitted: false; lockedUntil: Date };
@@ -64,11 +66,86 @@ async function removeStale(trx: Trx, now: Date): Promise<void> {
     .where('window_started_at', '<', staleBefore)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now.toISOString())]))
     .execute();
-  await trx.deleteFrom('login_checks').where('started_at', '<', new Date(now.getTime() - CHECK_STALE_MS).toISOString()).execute();
 }
 
 const counterOf = (trx: Trx, { scope, key }: AttemptKey) =>
   trx.selectFrom('login_attempts').selectAll().where('scope', '=', scope).where('attempt_key', '=', key).executeTakeFirst();
+
+/**
+ * Where the checks under way are kept. On PostgreSQL, in the login_checks table, so that every
+ * server on the database sees them. SQLite serves one server only, so they stay in its memory:
+ * then admitting an attempt writes nothing and costs no disk flush. Either way they are read and
+ * changed only inside the writes that run one after another, so two attempts never both take the
+ * last place.
+ */
+export interface CheckLedger {
+  underWay(trx: Trx, key: AttemptKey, now: Date): Promise<number>;
+  hold(trx: Trx, keys: readonly AttemptKey[], now: Date): Promise<number[]>;
+  release(trx: Trx, ids: readonly number[]): Promise<void>;
+  sweep(trx: Trx, now: Date): Promise<void>;
+}
+
+const staleBefore = (now: Date) => now.getTime() - CHECK_STALE_MS;
+
+const tableLedger: CheckLedger = {
+  underWay: checksUnderWay,
+  async hold(trx, keys, now) {
+    const ids: number[] = [];
+    for (const key of keys) {
+      const inserted = await trx
+        .insertInto('login_checks')
+        .values({ scope: key.scope, attempt_key: key.key, started_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(inserted.id);
+    }
+    return ids;
+  },
+  async release(trx, ids) {
+    if (ids.length > 0) await trx.deleteFrom('login_checks').where('id', 'in', [...ids]).execute();
+  },
+  async sweep(trx, now) {
+    await trx.deleteFrom('login_checks').where('started_at', '<', new Date(staleBefore(now)).toISOString()).execute();
+  },
+};
+
+function memoryLedger(): CheckLedger {
+  const checks = new Map<number, { slot: string; startedAt: number }>();
+  let nextId = 1;
+  const slotOf = (key: AttemptKey) => `${key.scope}\n${key.key}`;
+  return {
+    async underWay(_trx, key, now) {
+      const slot = slotOf(key);
+      let count = 0;
+      for (const check of checks.values()) if (check.slot === slot && check.startedAt >= staleBefore(now)) count += 1;
+      return count;
+    },
+    async hold(_trx, keys, now) {
+      return keys.map((key) => {
+        const id = nextId++;
+        checks.set(id, { slot: slotOf(key), startedAt: now.getTime() });
+        return id;
+      });
+    },
+    async release(_trx, ids) {
+      for (const id of ids) checks.delete(id);
+    },
+    async sweep(_trx, now) {
+      for (const [id, check] of checks) if (check.startedAt < staleBefore(now)) checks.delete(id);
+    },
+  };
+}
+
+const ledgers = new WeakMap<Db, CheckLedger>();
+
+function ledgerOf(db: Db): CheckLedger {
+  let ledger = ledgers.get(db);
+  if (!ledger) {
+    ledger = dialectOf(db) === 'postgres' ? tableLedger : memoryLedger();
+    ledgers.set(db, ledger);
+  }
+  return ledger;
+}
 
 async function checksUnderWay(trx: Trx, { scope, key }: AttemptKey, now: Date): Promise<number> {
   const row = await trx
@@ -88,10 +165,14 @@ async function checksUnderWay(trx: Trx, { scope, key }: AttemptKey, now: Date): 
  */
 async function tryAdmit(db: Db, keys: AttemptKey[], now: Date): Promise<Try> {
   const sweep = sweepDue(db, now);
+  const ledger = ledgerOf(db);
   // Grouped with the other sign-ins of the moment into one commit: a burst of sign-ins does not
   // flush the disk once per attempt.
   return groupedWritesOf(db)(async (trx): Promise<Try> => {
-    if (sweep) await removeStale(trx, now);
+    if (sweep) {
+      await removeStale(trx, now);
+      await ledger.sweep(trx, now);
+    }
     const locks: Date[] = [];
     let full = false;
     for (const key of keys) {
@@ -104,21 +185,12 @@ async function tryAdmit(db: Db, keys: AttemptKey[], now: Date): Promise<Try> {
       const limit = ATTEMPT_LIMITS[key.scope];
       const windowOver = !row || now.getTime() - Date.parse(row.window_started_at) > limit.windowMs;
       const failures = windowOver ? 0 : row.failures;
-      if (failures + (await checksUnderWay(trx, key, now)) >= limit.maxFailures) full = true;
+      if (failures + (await ledger.underWay(trx, key, now)) >= limit.maxFailures) full = true;
     }
     if (locks.length > 0) return { admitted: false, lockedUntil: new Date(Math.max(...locks.map((until) => until.getTime()))) };
     if (full) return { admitted: 'wait' };
-    const startedAt = now.toISOString();
-    const checkIds: number[] = [];
-    for (const key of keys) {
-      const inserted = await trx
-        .insertInto('login_checks')
-        .values({ scope: key.scope, attempt_key: key.key, started_at: startedAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      checkIds.push(inserted.id);
-    }
-    return { admitted: true, ticket: { keys, checkIds } };
+    const checkIds = await ledger.hold(trx, keys, now);
+    return { admitted: true, ticket: { keys, checkIds, ledger } };
   });
 }
 
@@ -177,7 +249,7 @@ export type AttemptOutcome = 'wrong' | 'right' | 'unchecked';
  */
 export async function settleAttempt(db: Db | Trx, ticket: AttemptTicket, outcome: AttemptOutcome, now: Date): Promise<void> {
   const work = async (trx: Trx) => {
-    if (ticket.checkIds.length > 0) await trx.deleteFrom('login_checks').where('id', 'in', ticket.checkIds).execute();
+    await ticket.ledger.release(trx, ticket.checkIds);
     for (const key of ticket.keys) {
       if (outcome === 'right' && key.scope === 'identifier') {
         await trx.deleteFrom('login_attempts').where('scope', '=', key.scope).where('attempt_key', '=', key.key).execute();
@@ -187,7 +259,10 @@ export async function settleAttempt(db: Db | Trx, ticket: AttemptTicket, outcome
   };
   if (db.isTransaction) await work(db as Trx);
   else await groupedWritesOf(db as Db)(work);
-  for (let index = 0; index < ticket.keys.length; index += 1) wakeOne();
+  // Those waiting look again once this write is in (a transaction's caller commits it right after).
+  setImmediate(() => {
+    for (let index = 0; index < ticket.keys.length; index += 1) wakeOne();
+  });
 }
 
 async function countFailure(trx: Trx, key: AttemptKey, now: Date): Promise<void> {

@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection';
+import type { Trx } from '../db/transaction';
+import { groupedWritesOf } from '../attendance/groupedWrites';
 import { HttpError } from '../http/errors';
 import { admitAttempt, AttemptsBusyError, settleAttempt, waitMessage, type AttemptKey } from './attemptLimiter';
 import { HashingBusyError } from './password';
@@ -14,6 +16,8 @@ export async function checkPasswordWithinLimits(
   keys: AttemptKey[],
   clock: () => Date,
   check: () => Promise<boolean>,
+  /** Runs in the same write as the settling when the password is right (a new session), so one commit covers both; must not throw for a business rule. */
+  whenRight?: (trx: Trx) => Promise<void>,
 ): Promise<boolean> {
   let admission;
   try {
@@ -36,6 +40,10 @@ export async function checkPasswordWithinLimits(
     }
     throw error;
   }
-  await settleAttempt(db, admission.ticket, matches ? 'right' : 'wrong', clock());
+  const ticket = admission.ticket;
+  await groupedWritesOf(db)(async (trx) => {
+    await settleAttempt(trx, ticket, matches ? 'right' : 'wrong', clock());
+    if (matches && whenRight) await whenRight(trx);
+  });
   return matches;
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginData } from '../../../common/wire';
 import { HttpError } from '../http/errors';
-import { groupedWritesOf } from '../attendance/groupedWrites';
 import { accountAttemptKey, type AttemptKey } from './attemptLimiter';
 import { checkPasswordWithinLimits } from './passwordCheck';
 import { employeeWireRecord, userWireRecord } from './records';
@@ -58,19 +57,25 @@ export async function signIn(app: FastifyInstance, identifierText: string, passw
   // An account counts its failures once, whether its e-mail or its employee code was typed.
   const identifierKey: AttemptKey = account ? accountAttemptKey(account.id) : { scope: 'identifier', key: `${identifier.kind}:${identifier.value}` };
   const keys: AttemptKey[] = [identifierKey, ...(meta.ipAddress ? [{ scope: 'ip' as const, key: meta.ipAddress }] : [])];
-  const passwordMatches = await checkPasswordWithinLimits(app.db, keys, app.clock, () =>
-    account ? verifyPassword(password, account.password_hash) : verifyAgainstDummy(password),
+  const active = account !== undefined && account.status === 'active' && (account.employee_status === null || account.employee_status === 'active');
+  const now = app.clock();
+  let token: string | null = null;
+  const passwordMatches = await checkPasswordWithinLimits(
+    app.db,
+    keys,
+    app.clock,
+    () => (account ? verifyPassword(password, account.password_hash) : verifyAgainstDummy(password)),
+    // The session is written with the attempt's settling, in one commit.
+    async (trx) => {
+      if (account && active) token = await createSession(trx, account.id, now, app.config.sessionTtlDays, meta);
+    },
   );
   if (!account || !passwordMatches) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-  const now = app.clock();
   if (passwordNeedsRehash(account.password_hash)) await upgradePasswordHash(app, account.id, account.password_hash, password);
-  if (account.status !== 'active' || (account.employee_status !== null && account.employee_status !== 'active')) {
-    throw new HttpError(403, INACTIVE_SIGN_IN_MESSAGE);
-  }
+  if (!active || token === null) throw new HttpError(403, INACTIVE_SIGN_IN_MESSAGE);
 
   const user = await loadAuthUser(app.db, account.id);
   if (!user) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-  const token = await groupedWritesOf(app.db)((trx) => createSession(trx, user.id, now, app.config.sessionTtlDays, meta));
   const employee = user.employee_id ? await employeeWireRecord(app.db, user.employee_id) : null;
   return { token, user: userWireRecord(user), employee };
 }
