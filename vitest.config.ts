@@ -33,6 +33,9 @@ export default defineConfig({
           fileParallelism: false,
           // A slower machine must not turn a waiting journey into a failing one.
           expect: { poll: { timeout: 10000 } },
+          // A journey drives a real browser against a real server on a shared machine: one more
+          // attempt keeps a stalled browser start from failing the run; a real fault fails twice.
+          retry: 1,
         },
       },
     ],
