@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { haversineMeters } from '../common/geo';
 import type { ApiEnvelope, AttendanceStatus } from '../common/wire';
 import { OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
 import { useJourney } from './journey';
 
 const journey = useJourney();
@@ -80,6 +81,10 @@ describe('punching IN and OUT with a selfie', () => {
     await expect.poll(() => dial(page).textContent()).toContain('PUNCH IN');
     expect(await page.getByRole('button', { name: 'Mark Off' }).count()).toBe(0);
 
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    // Double taps press the dial; they never select its text.
+    expect(await dial(page).evaluate((button) => getComputedStyle(button).userSelect)).toBe('none');
+
     const punchIn = await punchWithSelfie(page);
     expect(punchIn.success).toBe(true);
     await expect.poll(() => toast(page).textContent()).toContain(punchIn.message ?? '');
@@ -103,10 +108,15 @@ describe('punching IN and OUT with a selfie', () => {
     await zoomed.waitFor();
     await zoomed.click();
     await zoomed.waitFor({ state: 'detached' });
+    // A tap right after an overlay closes belongs to the overlay (a double tap); the next one comes later.
+    await page.waitForTimeout(500);
 
     const punchOut = await punchWithSelfie(page);
     expect(punchOut.success).toBe(true);
     await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
+    // A worked day is done; "Off / Leave" belongs to a day mark, and a finished day shows no rest lock.
+    expect(await dial(page).textContent()).toContain("Day's Work Done");
+    expect(await page.locator('.dial-pill.locked').count()).toBe(0);
     await page.getByText('Attendance marked for today.').waitFor();
     await page.getByText('1 shift(s) today').waitFor();
     await page.getByText('2 punches').waitFor();
@@ -147,13 +157,17 @@ describe('punching from the wrong place or without a position', () => {
     expect(await help.textContent()).toContain('Turn ON Phone Location (GPS)');
     await help.getByRole('button', { name: 'Close' }).click();
     await help.waitFor({ state: 'detached' });
+    // A tap right after a dialog closes belongs to the dialog (a double tap); this one comes later.
+    await page.waitForTimeout(500);
 
     let punchCalls = 0;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/mat/api/attendance/punch') punchCalls += 1;
     });
     await dial(page).click();
-    await expect.poll(() => toast(page).textContent()).toContain('Waiting for GPS location. Please try again in a moment.');
+    // Retrying never mends a refused permission: the toast says so and how to allow it.
+    await expect.poll(() => toast(page).textContent()).toContain('Location access is blocked');
+    expect(await toast(page).textContent()).toContain('Permissions > Location');
     expect(punchCalls).toBe(0);
   });
 });
@@ -207,6 +221,13 @@ describe('special attendance', () => {
     await markOff.click();
     const sheet = page.getByRole('dialog', { name: 'Special Attendance Action' });
     await sheet.waitFor();
+    // The back button closes the sheet and stays on home.
+    await page.evaluate(() => window.history.back());
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(new URL(journey.server.appUrl).pathname);
+    await page.waitForTimeout(500);
+    await markOff.click();
+    await sheet.waitFor();
 
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/mat/api/attendance/punch');
     const answer = punchAnswer(page);
@@ -219,9 +240,154 @@ describe('special attendance', () => {
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => toast(page).textContent()).toContain(reply.message || 'Special attendance recorded!');
     await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
+    expect(await dial(page).textContent()).toContain('Off / Leave');
     expect(await markOff.isDisabled()).toBe(true);
     const entry = page.locator('.entry').first();
     expect(await entry.textContent()).toContain('WO');
     expect((await storedPunches(supervisor)).map((row) => row.punch_type)).toEqual(['WO']);
+  });
+});
+
+async function loginToken(account: TestAccount): Promise<string> {
+  const answer = await journey.server.app.inject({
+    method: 'POST',
+    url: '/mat/api/login',
+    payload: { email: account.email, password: TEST_PASSWORD },
+  });
+  const token = (answer.json() as ApiEnvelope<{ token: string }>).data?.token;
+  if (!token) throw new Error(`No session for ${account.email}`);
+  return token;
+}
+
+function homePath(): string {
+  return new URL(journey.server.appUrl).pathname;
+}
+
+describe('while the first status loads', () => {
+  it('the dial is a disabled placeholder and the radar neutral, a press sends nothing; then the open shift shows', async () => {
+    const manager = journey.server.accounts.manager;
+    // Already clocked in from another device.
+    const punched = await journey.server.app.inject({
+      method: 'POST',
+      url: '/mat/api/attendance/punch',
+      headers: { authorization: `Bearer ${await loginToken(manager)}` },
+      payload: { punch_type: 'IN', latitude: HEAD_OFFICE.latitude, longitude: HEAD_OFFICE.longitude, gps_accuracy: 10, selfie: null },
+    });
+    expect(punched.statusCode).toBe(200);
+
+    const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    let releaseStatus: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      releaseStatus = resolve;
+    });
+    await page.route('**/mat/api/attendance/status', async (route) => {
+      await held;
+      await route.continue();
+    });
+    let punchCalls = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mat/api/attendance/punch') punchCalls += 1;
+    });
+    await signIn(page, journey.server, manager.email, TEST_PASSWORD);
+    await expect.poll(() => dial(page).textContent()).toContain('CHECKING...');
+    expect(await dial(page).isDisabled()).toBe(true);
+    expect(await page.getByText('PUNCH IN').count()).toBe(0);
+    await page.getByText('Checking…', { exact: true }).waitFor();
+    expect(await page.getByText('Outside Approved Zone').count()).toBe(0);
+    await dial(page).dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(punchCalls).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    releaseStatus();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    expect(await dial(page).isEnabled()).toBe(true);
+    expect(punchCalls).toBe(0);
+  });
+});
+
+describe('taps and the back button around the selfie sheet', () => {
+  it('a double tap on "Confirm & Punch" records one punch and leaves the user on home with the success toast', async () => {
+    const hybrid = journey.server.accounts.hybrid;
+    const page = await openHome(hybrid, { geolocation: AT_HEAD_OFFICE, permissions: ['geolocation', 'camera'] });
+    await page.getByText('Inside (0m)').waitFor();
+    await dial(page).click();
+    await page.getByText('Selfie Verification Required').waitFor();
+    const shutter = page.getByRole('button', { name: 'Capture Selfie' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await page.getByText('Selfie Captured').waitFor();
+    const answer = punchAnswer(page);
+    await page.getByRole('button', { name: 'Confirm & Punch' }).dblclick();
+    const reply = (await (await answer).json()) as ApiEnvelope<unknown>;
+    expect(reply.success).toBe(true);
+    await expect.poll(() => toast(page).textContent()).toContain(reply.message ?? '');
+    await page.waitForTimeout(600);
+    expect(new URL(page.url()).pathname).toBe(homePath());
+    expect(await toast(page).isVisible()).toBe(true);
+    expect((await storedPunches(hybrid)).map((row) => row.punch_type)).toEqual(['IN']);
+  });
+
+  it('back while the selfie sheet is open closes it, stops the camera and stays on home', async () => {
+    const context = await journey.openContext({
+      geolocation: AT_HEAD_OFFICE,
+      permissions: ['geolocation', 'camera'],
+      timezoneId: journey.server.app.config.businessTz,
+    });
+    await context.addInitScript(() => {
+      const opened: MediaStream[] = [];
+      Object.assign(window, { openedStreams: opened });
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        opened.push(stream);
+        return stream;
+      };
+    });
+    const page = await context.newPage();
+    // Clocked in by the double tap above: the next punch (OUT) asks for a selfie again.
+    await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    await dial(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Selfie Verification Required' });
+    await sheet.waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Capture Selfie' }).isEnabled()).toBe(true);
+    const liveTracks = () =>
+      page.evaluate(() =>
+        (window as unknown as { openedStreams: MediaStream[] }).openedStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
+      );
+    expect(await liveTracks()).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.history.back());
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(homePath());
+    await expect.poll(liveTracks).toBe(0);
+    expect(await page.getByText("Today's Activity").isVisible()).toBe(true);
+  });
+});
+
+describe('a phone in another time zone than the business', () => {
+  it('in New York against a server in Kolkata, the shift counts from the punch, and geofencing off reads neutral', async () => {
+    expect(journey.server.app.config.businessTz).toBe('Asia/Kolkata');
+    const wfh = journey.server.accounts.wfh;
+    const context = await journey.openContext({ timezoneId: 'America/New_York', permissions: [] });
+    const page = await context.newPage();
+    await signIn(page, journey.server, wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    // The punches of this employee need no position: no red zone, no request to allow location.
+    await page.getByText('Position Not Required').waitFor();
+    expect(await page.getByText('Outside Approved Zone').count()).toBe(0);
+    expect(await page.getByText('Location permission is blocked').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    const answer = punchAnswer(page);
+    await dial(page).click();
+    expect(((await (await answer).json()) as ApiEnvelope<unknown>).success).toBe(true);
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    expect(await page.locator('.elapsed').textContent()).toMatch(/^00:00:0\d$/);
+    expect(await page.getByText(/Shift in progress: 00:00:0\d/).count()).toBe(1);
   });
 });

@@ -91,6 +91,8 @@ describe('a session the server has ended', () => {
     // Two calls may answer 401 at once and each starts the reload, so wait for the sign-in form, not for one load.
     await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/mat/public/mobile/login');
     await page.getByTestId('login-submit').waitFor();
+    // The sign-in screen says why the user is there.
+    expect((await page.getByTestId('session-ended').textContent())?.trim()).toBe('Your session has ended. Please sign in again.');
     expect(await page.evaluate(() => '__beforeReload' in window)).toBe(false);
     expect(await storedKeys(page)).toEqual({ vantrel_token: null, vantrel_user: null, vantrel_employee: null });
   });

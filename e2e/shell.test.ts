@@ -1,8 +1,9 @@
 // Browser journeys through the sign-in, first-login password, header, navigation and profile.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { TEST_PASSWORD, newPhoneContext, signIn } from './fixtures/harness';
 import { useJourney } from './journey';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
 
 const journey = useJourney();
 
@@ -53,6 +54,10 @@ describe('signing in and out', () => {
     const code = employee.employee_id ?? '';
     expect(code).not.toBe('');
 
+    await page.goto(new URL('login', journey.server.appUrl).href);
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
     for (const identifier of [employee.email, code.toLowerCase()]) {
       await submitSignIn(page, identifier, TEST_PASSWORD);
       await waitForPath(page, './');
@@ -60,6 +65,8 @@ describe('signing in and out', () => {
       expect((await page.getByTestId('header-name').textContent())?.trim()).toBe(employee.name);
       expect(await page.getByTestId('header-meta').textContent()).toContain(`#${code}`);
       expect(await tabLabels(page)).toEqual(['Punch', 'Leave/CO/WO', 'History', 'Zones', 'Profile']);
+      await page.getByText("Today's Activity").waitFor();
+      expect(await seriousAccessibilityViolations(page)).toEqual([]);
       await signOutThroughHeader(page);
       await page.getByRole('heading', { name: 'Sign In' }).waitFor();
     }
@@ -94,6 +101,7 @@ describe('first login', () => {
     await page.getByPlaceholder('Re-enter new password', { exact: true }).fill('Kelsmoor#2026');
     expect((await page.getByTestId('strength-label').textContent())?.trim()).toBe('Password strength: Strong');
     expect((await page.getByTestId('match-line').textContent())?.trim()).toBe('Passwords match');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(await submit.isEnabled()).toBe(true);
     await submit.click();
     await page.getByText('Password set successfully! Redirecting to dashboard…').waitFor();
@@ -128,6 +136,8 @@ describe('profile', () => {
     await signIn(page, journey.server, account.email, TEST_PASSWORD);
     await page.getByTestId('header-user').click();
     await waitForPath(page, 'profile');
+    await page.getByRole('button', { name: 'Sign Out of Account' }).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     const newPassword = 'Hybrid#Change42';
     async function changePassword(current: string): Promise<{ message?: string }> {
@@ -150,12 +160,15 @@ describe('profile', () => {
     expect(await page.getByRole('heading', { name: 'Change Password' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // A tap right after a dialog closes belongs to the dialog (a double tap); the next one comes later.
+    await page.waitForTimeout(500);
     await changePassword(TEST_PASSWORD);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="toast"]')?.textContent?.includes('Password updated successfully') ?? false,
     );
     expect(await toast.getAttribute('class')).toContain('toast--success');
     await page.getByTestId('password-backdrop').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
 
     await page.getByRole('button', { name: 'Sign Out of Account' }).click();
     await page.getByRole('button', { name: 'Yes, Sign Out' }).click();
@@ -197,5 +210,69 @@ describe('network state', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="network-pill"]')?.textContent?.trim() === 'Online',
     );
+  });
+});
+
+describe('addresses match exactly', () => {
+  it('the super administrator cannot reach guarded screens by letter case or a trailing slash', async () => {
+    const { page } = await openPhone();
+    await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+    for (const [address, end] of [
+      ['locations/', 'admin/locations'],
+      ['Locations', './'],
+      ['Location-Admin/employees', './'],
+      ['location-admin/employees/', 'admin/employees'],
+      ['LOCATIONS/', './'],
+    ] as const) {
+      await page.goto(new URL(address, journey.server.appUrl).href);
+      await waitForPath(page, end);
+      expect(pathOf(page)).toBe(appPath(end));
+    }
+  });
+
+  it('a manager asking for "/Team" lands on home; "/history/" marks the History tab', async () => {
+    const { page } = await openPhone();
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+    await page.goto(new URL('Team', journey.server.appUrl).href);
+    await waitForPath(page, './');
+    await page.goto(new URL('history/', journey.server.appUrl).href);
+    await waitForPath(page, 'history');
+    const active = page.locator('[data-testid="nav-tab"].tab--active');
+    await expect.poll(() => active.textContent()).toContain('History');
+  });
+});
+
+describe('offline and scrolled', () => {
+  it('the header sits below the offline banner and its sign-out button still opens the confirmation', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page, journey.server, journey.server.accounts.office.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    await context.setOffline(true);
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor();
+    await page.evaluate(() => window.scrollTo(0, 600));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    const bannerBox = await banner.boundingBox();
+    const button = page.getByTestId('header-sign-out');
+    const buttonBox = await button.boundingBox();
+    expect(bannerBox && buttonBox && buttonBox.y >= bannerBox.y + bannerBox.height).toBe(true);
+    await button.click();
+    await page.getByText('Are you sure you want to sign out of your account?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await context.setOffline(false);
+  });
+});
+
+describe('first paint', () => {
+  it('ten fresh loads of the sign-in page each record a first contentful paint', async () => {
+    for (let load = 0; load < 10; load += 1) {
+      // The page's own clock: the journey's installed clock keeps Chromium from reporting paint timings.
+      const context = await newPhoneContext(journey.browser);
+      const page = await context.newPage();
+      await page.goto(new URL('login', journey.server.appUrl).href);
+      await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5000 });
+      await context.close();
+    }
   });
 });

@@ -204,5 +204,7 @@ describe('ApiClient on 401', () => {
     expect(failure).toMatchObject({ message: 'Session expired', status: 401 });
     expect(['vantrel_token', 'vantrel_user', 'vantrel_employee'].map((key) => fake.storage.get(key))).toEqual([null, null, null]);
     expect(fake.page.reloads).toEqual(reloads);
+    // The sign-in screen that the reload opens says that the session ended.
+    expect(fake.storage.get('vantrel_session_ended')).toBe(reloads.length > 0 ? '1' : null);
   });
 });

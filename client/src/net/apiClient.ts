@@ -10,6 +10,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 
 export const SESSION_KEYS = ['vantrel_token', 'vantrel_user', 'vantrel_employee'] as const;
+/** Left for the sign-in screen after a 401, so that it can say why the user is there. */
+export const SESSION_ENDED_KEY = 'vantrel_session_ended';
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export interface ApiClientOptions {
@@ -59,7 +61,9 @@ function signInAddress(pagePath: string): string {
 function endStoredSession(): void {
   for (const key of SESSION_KEYS) platform.storage.remove(key);
   const path = platform.page.path();
-  if (!path.endsWith('/login')) platform.page.reload(signInAddress(path));
+  if (path.endsWith('/login')) return;
+  platform.storage.set(SESSION_ENDED_KEY, '1');
+  platform.page.reload(signInAddress(path));
 }
 
 export class ApiClient {

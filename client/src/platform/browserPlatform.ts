@@ -38,6 +38,8 @@ export const browserStorage: KeyValueStorage = {
   },
 };
 
+const ENTRY_MARK = 'vantrelEntryMark';
+
 export const browserPage: PageControl = {
   origin: () => window.location.origin,
   path: () => window.location.pathname,
@@ -47,6 +49,25 @@ export const browserPage: PageControl = {
   },
   reload(address) {
     window.location.assign(address);
+  },
+  pushMarkedEntry(mark) {
+    // The router's own state is kept, so that it sees the same place in its history.
+    const state: unknown = window.history.state;
+    window.history.pushState({ ...(state && typeof state === 'object' ? state : {}), [ENTRY_MARK]: mark }, '');
+  },
+  currentEntryMark() {
+    const state: unknown = window.history.state;
+    if (!state || typeof state !== 'object') return null;
+    const mark = (state as Record<string, unknown>)[ENTRY_MARK];
+    return typeof mark === 'string' ? mark : null;
+  },
+  back() {
+    window.history.back();
+  },
+  onHistoryStep(listener) {
+    const step = (): void => listener();
+    window.addEventListener('popstate', step);
+    return () => window.removeEventListener('popstate', step);
   },
 };
 

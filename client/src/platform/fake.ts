@@ -34,6 +34,9 @@ export interface FakePlatform extends Platform {
     currentHash: string;
     replaced: string[];
     reloads: string[];
+    /** The marks of the history entries (null for an unmarked one) and which is current. */
+    entries: (string | null)[];
+    entryIndex: number;
   };
   network: Platform['network'] & { online: boolean; setOnline(online: boolean): void };
   native: Platform['native'] & { native: boolean };
@@ -81,6 +84,7 @@ function fakeStream(): MediaStream {
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const listeners = new Set<(online: boolean) => void>();
+  const historyListeners = new Set<() => void>();
   const lines: DevLogLine[] = [];
   const record = (level: DevLogLine['level']) => (...parts: unknown[]) => {
     lines.push({ level, parts });
@@ -116,6 +120,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       reload(address) {
         fake.page.reloads.push(address);
+      },
+      entries: [null],
+      entryIndex: 0,
+      pushMarkedEntry(mark) {
+        fake.page.entries.splice(fake.page.entryIndex + 1, Infinity, mark);
+        fake.page.entryIndex += 1;
+      },
+      currentEntryMark: () => fake.page.entries[fake.page.entryIndex] ?? null,
+      back() {
+        if (fake.page.entryIndex === 0) return;
+        fake.page.entryIndex -= 1;
+        // A browser reports the step a moment later, as its popstate event.
+        queueMicrotask(() => {
+          for (const listener of [...historyListeners]) listener();
+        });
+      },
+      onHistoryStep(listener) {
+        historyListeners.add(listener);
+        return () => historyListeners.delete(listener);
       },
     },
     network: {

@@ -19,6 +19,14 @@ export interface PageControl {
   replaceAddress(address: string): void;
   /** Loads the page anew at the address (a full reload). */
   reload(address: string): void;
+  /** Adds a history entry at the same address carrying the mark, so that the back button has a step to take. */
+  pushMarkedEntry(mark: string): void;
+  /** The mark of the current history entry, or null. */
+  currentEntryMark(): string | null;
+  /** One step back in the history. */
+  back(): void;
+  /** Calls the listener after every step through the history (back, forward); returns the unsubscribe function. */
+  onHistoryStep(listener: () => void): () => void;
 }
 
 export interface NetworkState {

@@ -14,11 +14,15 @@ import type {
 } from '../../../common/wire';
 import { isFlagSet } from '../../../common/flags';
 import { serverApi, type HistoryQuery } from '../net/serverApi';
+import { useAuthStore } from './auth';
+import { livePolicyOf } from './livePolicy';
 
 const emptyHistory = (): AttendanceHistory => ({ summary: {}, days: [] });
 
 export const useAttendanceStore = defineStore('attendance', () => {
   const status = ref<AttendanceStatus | null>(null);
+  /** Status loads in flight; screens show a placeholder while none has arrived yet. */
+  const statusLoads = ref(0);
   const isSubmitting = ref(false);
   const history = ref<AttendanceHistory>(emptyHistory());
   const isLoadingHistory = ref(false);
@@ -35,6 +39,12 @@ export const useAttendanceStore = defineStore('attendance', () => {
   const punchInWaitLabel = computed(() => status.value?.punch_in_wait_label || null);
   const isAttendanceComplete = computed(() => isFlagSet(status.value?.attendance_complete));
   const statusLabel = computed(() => status.value?.status_label || 'Ready to Punch IN');
+  const isLoadingStatus = computed(() => statusLoads.value > 0);
+  /** A fix less precise than this many metres cannot prove a geofenced punch; null when the server does not say. */
+  const gpsAccuracyLimit = computed(() => {
+    const limit = Number(status.value?.gps_accuracy_limit_m);
+    return Number.isFinite(limit) && limit > 0 ? limit : null;
+  });
 
   function reset(): void {
     status.value = null;
@@ -43,13 +53,19 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   async function fetchStatus(): Promise<ApiEnvelope<AttendanceStatus>> {
+    statusLoads.value += 1;
     try {
       const reply = await serverApi.getStatus();
       status.value = reply.success && reply.data ? reply.data : null;
+      // The policy can change during a session (an administrator asks for selfies): each answer carries it.
+      const policy = livePolicyOf(status.value);
+      if (policy) useAuthStore().applyLivePolicy(policy);
       return reply;
     } catch (failure) {
       status.value = null;
       throw failure;
+    } finally {
+      statusLoads.value -= 1;
     }
   }
 
@@ -113,6 +129,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
   return {
     status: shallowReadonly(status),
     isSubmitting: readonly(isSubmitting),
+    isLoadingStatus,
+    gpsAccuracyLimit,
     history: shallowReadonly(history),
     isLoadingHistory: readonly(isLoadingHistory),
     leaves: shallowReadonly(leaves),

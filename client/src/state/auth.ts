@@ -4,6 +4,7 @@ import type { ApiEnvelope, ChangePasswordBody, ChangePasswordData, EmployeeRecor
 import { platform } from '../platform';
 import { serverApi } from '../net/serverApi';
 import { useAttendanceStore } from './attendance';
+import { policyDiffers, type LivePolicy } from './livePolicy';
 import {
   avatarInitialOf,
   displayNameOf,
@@ -104,6 +105,14 @@ export const useAuthStore = defineStore('auth', () => {
     }
   }
 
+  /** Keeps the employee record, in the store and in storage, in step with the policy the server reports. */
+  function applyLivePolicy(policy: LivePolicy): void {
+    const current = employee.value;
+    if (!current || !policyDiffers(current, policy)) return;
+    employee.value = { ...current, ...policy };
+    writeStoredRecord(EMPLOYEE_KEY, employee.value);
+  }
+
   function logout(): void {
     // The request reads the token before the keys go; its outcome does not matter.
     serverApi.logout().catch(() => undefined);
@@ -132,6 +141,7 @@ export const useAuthStore = defineStore('auth', () => {
     avatarInitial,
     login,
     changePassword,
+    applyLivePolicy,
     logout,
   };
 });

@@ -65,6 +65,8 @@ describe('location store: failures', () => {
     await store.getCurrentLocation([branch]);
     expect(store.errorMessage).toBe(text);
     expect(store).toMatchObject({ latitude: 0, longitude: 0, accuracy: 13, isInside: true, isLocating: false });
+    // Only a refusal (code 1) is one that waiting or retrying cannot mend.
+    expect(store.isAccessBlocked).toBe(failure.code === 1);
     expect(store.matchedLocation).toEqual(office);
     expect(fake.devLog.prefixes()).toContain('GPS ERROR:');
   });
@@ -128,6 +130,18 @@ describe('location store: native permission', () => {
     expect(store.errorMessage).toBe(fixed ? null : PERMISSION_DENIED_TEXT);
     expect(store.latitude).toBe(fixed ? 0 : null);
     expect(store.isLocating).toBe(false);
+  });
+
+  it('tells when location access is blocked, until a fix succeeds', async () => {
+    const store = useLocationStore();
+    fake.location.permission = 'denied';
+    fake.location.requestAnswer = 'denied';
+    await store.getCurrentLocation([office]);
+    expect(store.isAccessBlocked).toBe(true);
+    fake.location.permission = 'granted';
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office]);
+    expect(store.isAccessBlocked).toBe(false);
   });
 
   it('counts a failing permission check as denied and logs it', async () => {

@@ -10,6 +10,8 @@ export type { GeofenceMatch } from '../../../common/geo';
 export const HIGH_ACCURACY_FIX: FixOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 export const LOW_ACCURACY_FIX: FixOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 0 };
 
+const PERMISSION_DENIED_CODE = 1;
+
 export const PERMISSION_DENIED_TEXT = 'Location permission denied. Please allow location permission in settings.';
 
 const FIX_ERROR_TEXTS: Record<number, string> = {
@@ -57,6 +59,8 @@ export const useLocationStore = defineStore('location', () => {
   const isLocating = ref(false);
   const errorMessage = ref<string | null>(null);
   const isPermanentlyDenied = ref(false);
+  /** The last fix failed because location access is refused; retrying alone will not help. Cleared by a fix. */
+  const isAccessBlocked = ref(false);
   const isInside = ref(false);
   const matchedLocation = ref<ApprovedLocation | null>(null);
   const nearestDistance = ref<number | null>(null);
@@ -80,6 +84,7 @@ export const useLocationStore = defineStore('location', () => {
     try {
       if ((await locationPermission()) !== 'granted') {
         errorMessage.value = PERMISSION_DENIED_TEXT;
+        isAccessBlocked.value = true;
         return;
       }
       let fix: PositionFix;
@@ -88,8 +93,10 @@ export const useLocationStore = defineStore('location', () => {
       } catch (failure) {
         platform.devLog.error('GPS ERROR:', failure);
         errorMessage.value = fixErrorText(failure);
+        isAccessBlocked.value = toLocationFailure(failure).code === PERMISSION_DENIED_CODE;
         return;
       }
+      isAccessBlocked.value = false;
       latitude.value = fix.latitude;
       longitude.value = fix.longitude;
       accuracy.value = Number.isFinite(fix.accuracy) ? Math.round(fix.accuracy) : null;
@@ -107,6 +114,7 @@ export const useLocationStore = defineStore('location', () => {
     isLocating: readonly(isLocating),
     errorMessage: readonly(errorMessage),
     isPermanentlyDenied: readonly(isPermanentlyDenied),
+    isAccessBlocked: readonly(isAccessBlocked),
     isInside: readonly(isInside),
     matchedLocation: shallowReadonly(matchedLocation),
     nearestDistance: readonly(nearestDistance),

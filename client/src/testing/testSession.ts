@@ -8,6 +8,7 @@ import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { AttendanceStatus, EmployeeRecord, UserRecord } from '../../../common/wire';
 import { installFakePlatform, type FakePlatform, type FixScript } from '../platform/fake';
+import { liftTapShield } from '../widgets/tapShield';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -44,10 +45,12 @@ export interface SessionOptions {
   online?: boolean;
   /** Answers of the location service, one per fix. */
   fixes?: FixScript[];
+  /** Further stored keys. */
+  storage?: Record<string, string>;
 }
 
 export async function startTestSession(options: SessionOptions = {}): Promise<TestSession> {
-  const storage: Record<string, string> = {};
+  const storage: Record<string, string> = { ...options.storage };
   if (options.user) {
     storage.vantrel_token = 'test-token';
     storage.vantrel_user = JSON.stringify(options.user);
@@ -95,6 +98,7 @@ export function endTestSessions(): void {
   for (const wrapper of mountedWrappers.splice(0).reverse()) wrapper.unmount();
   for (const session of startedSessions.splice(0).reverse()) session.platform.restore();
   vi.restoreAllMocks();
+  liftTapShield();
   document.body.innerHTML = '';
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import CameraModal from './CameraModal.vue';
 import { installFakePlatform } from '../platform/fake';
+import { liftTapShield } from './tapShield';
 
 type Fake = ReturnType<typeof installFakePlatform>;
 let fake: Fake;
@@ -25,6 +26,7 @@ const attached = new WeakMap<HTMLMediaElement, MediaProvider | null>();
 const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
 
 beforeEach(() => {
+  liftTapShield();
   fake = installFakePlatform();
   // The fake platform's streams are plain objects, which the test DOM would refuse.
   Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {

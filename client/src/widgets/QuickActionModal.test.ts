@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import QuickActionModal from './QuickActionModal.vue';
+import { liftTapShield } from './tapShield';
 
 function button(wrapper: ReturnType<typeof mount>, text: string) {
   const found = wrapper.findAll('button').find((candidate) => candidate.text().includes(text));
@@ -10,6 +11,7 @@ function button(wrapper: ReturnType<typeof mount>, text: string) {
 
 afterEach(() => {
   vi.useRealTimers();
+  liftTapShield();
 });
 
 describe('QuickActionModal', () => {
@@ -40,15 +42,45 @@ describe('QuickActionModal', () => {
   });
 
   it.each([
-    ['today', '2026-01-06'],
-    ['a later day', '2026-02-01'],
-  ])('does not confirm comp off for %s, past the latest worked date', async (_day, worked) => {
+    ['today', '2026-01-06', 'The worked date must be a past day: 2026-01-05 or earlier.'],
+    ['a later day', '2026-02-01', 'The worked date must be a past day: 2026-01-05 or earlier.'],
+    ['a year of five digits', '20261-01-05', 'Enter the worked date as a day with a four-digit year (YYYY-MM-DD).'],
+    ['a day that does not exist', '2025-02-30', 'Enter the worked date as a day with a four-digit year (YYYY-MM-DD).'],
+  ])('does not confirm comp off for %s and says why', async (_day, worked, problem) => {
     process.env.TZ = 'Asia/Kolkata';
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 6, 10, 0));
     const wrapper = mount(QuickActionModal, { attachTo: document.body });
     await button(wrapper, 'Comp Off').trigger('click');
-    await wrapper.get('input[type="date"]').setValue(worked);
+    const field = wrapper.get('input[type="date"]');
+    // The date field's own value, as a keyboard can give it past what the picker offers.
+    Object.defineProperty(field.element, 'value', { configurable: true, value: worked, writable: true });
+    await field.trigger('input');
+    await button(wrapper, 'Confirm CO').trigger('click');
+    expect(wrapper.emitted('submit')).toBeUndefined();
+    expect(wrapper.get('[data-testid="worked-date-problem"]').text()).toBe(problem);
+    wrapper.unmount();
+  });
+
+  it('takes yesterday when Confirm is pressed: a sheet opened before midnight accepts the new yesterday', async () => {
+    process.env.TZ = 'Asia/Kolkata';
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 6, 23, 58));
+    const wrapper = mount(QuickActionModal, { attachTo: document.body });
+    await button(wrapper, 'Comp Off').trigger('click');
+    expect(wrapper.get('input[type="date"]').attributes('max')).toBe('2026-01-05');
+    vi.setSystemTime(new Date(2026, 0, 7, 0, 2));
+    await wrapper.get('input[type="date"]').setValue('2026-01-06');
+    await button(wrapper, 'Confirm CO').trigger('click');
+    expect(wrapper.emitted('submit')).toEqual([[{ punch_type: 'CO', co_behalf_date: '2026-01-06', remarks: null }]]);
+    wrapper.unmount();
+  });
+
+  it("asks the owner for yesterday (the business date) when it gives one", async () => {
+    const wrapper = mount(QuickActionModal, { props: { yesterday: () => '2026-03-01' }, attachTo: document.body });
+    await button(wrapper, 'Comp Off').trigger('click');
+    expect(wrapper.get('input[type="date"]').attributes('max')).toBe('2026-03-01');
+    await wrapper.get('input[type="date"]').setValue('2026-03-02');
     await button(wrapper, 'Confirm CO').trigger('click');
     expect(wrapper.emitted('submit')).toBeUndefined();
     wrapper.unmount();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeDial, elapsedText, type DialInputs } from './punchDial';
+import { describeDial, elapsedText, isDayMarked, type DialInputs } from './punchDial';
+import { wallClockOf } from '../state/statusTime';
 
 const idle: DialInputs = {
   isSubmitting: false,
@@ -44,9 +45,30 @@ describe('describeDial', () => {
       hint: '12-hour rest rule active between Punch-INs.', warning: false, blocked: true,
     },
     {
-      name: 'complete wins over the lock',
+      name: 'a worked day complete: the work is done, and completion wins over the lock',
       input: { isAttendanceComplete: true, isPunchInLocked: true },
+      title: 'COMPLETED', subtitle: "Day's Work Done", state: 'dial-complete', hint: 'Attendance marked for today.', warning: false, blocked: true,
+    },
+    {
+      name: 'a day mark or leave complete',
+      input: { isAttendanceComplete: true, dayMarked: true },
       title: 'COMPLETED', subtitle: 'Off / Leave', state: 'dial-complete', hint: 'Attendance marked for today.', warning: false, blocked: true,
+    },
+    {
+      name: 'the first status still on its way: a disabled placeholder whatever else holds',
+      input: { awaitingStatus: true, isInside: false },
+      title: 'CHECKING...', subtitle: "Today's status", state: 'dial-waiting', hint: "Loading today's attendance...", warning: false, blocked: true,
+    },
+    {
+      name: 'inside but the fix is too imprecise to prove the zone',
+      input: { fixTooImprecise: true },
+      title: 'PUNCH IN', subtitle: 'Start Shift', state: 'dial-in',
+      hint: 'GPS too imprecise to prove the zone: move near a window or outdoors', warning: true, blocked: false,
+    },
+    {
+      name: 'an imprecise fix does not matter with geofencing off',
+      input: { fixTooImprecise: true, geofenceEnabled: false },
+      title: 'PUNCH IN', subtitle: 'Start Shift', state: 'dial-in', hint: 'Tap to clock in', warning: false, blocked: false,
     },
     {
       name: 'submitting keeps the subtitle of its state',
@@ -80,6 +102,8 @@ describe('describeDial', () => {
       pill: { kind: 'locked', text: 'Locked: Wait 2h (At Jan 6, 08:15 AM)' },
     },
     { input: {}, pill: null },
+    { input: { isAttendanceComplete: true, isPunchInLocked: true, punchInWaitLabel: 'Wait 3h 00m' }, pill: null },
+    { input: { awaitingStatus: true, isClockedIn: true }, pill: null },
   ])('pill for %j', ({ input, pill }) => {
     expect(describeDial({ ...idle, ...input }).pill).toEqual(pill);
   });
@@ -104,10 +128,23 @@ describe('elapsedText', () => {
     { name: 'an unreadable start', inTime: 'soon', text: '00:00:00' },
     { name: 'no start time', inTime: undefined, text: '00:00:00' },
   ])('$name gives $text', ({ inTime, text }) => {
-    expect(elapsedText(true, inTime, new Date())).toBe(text);
+    expect(elapsedText(inTime ? wallClockOf(inTime) : null, new Date())).toBe(text);
   });
 
-  it('shows zero when not clocked in', () => {
-    expect(elapsedText(false, '2026-01-09 09:00:00', new Date())).toBe('00:00:00');
+  it('shows zero without a start', () => {
+    expect(elapsedText(null, new Date())).toBe('00:00:00');
+  });
+});
+
+describe('isDayMarked', () => {
+  it.each([
+    [['WO'], true],
+    [['LEAVE'], true],
+    [[], true],
+    [['IN', 'OUT'], false],
+    [['in', 'out'], false],
+    [['IN', 'OUT', 'CO'], true],
+  ])('%j: %s', (types, marked) => {
+    expect(isDayMarked(types)).toBe(marked);
   });
 });

@@ -24,9 +24,26 @@ export function canConfirmSpecial(kind: SpecialPunchType, workedDate: string): b
   return kind !== 'CO' || workedDate !== '';
 }
 
-/** A comp-off worked date lies in the past: not after the latest day the field allows (both YYYY-MM-DD). */
-export function isWorkedDateAllowed(workedDate: string, latest: string): boolean {
-  return workedDate <= latest;
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day written YYYY-MM-DD with a four-digit year. */
+export function isCalendarDate(text: string): boolean {
+  const match = DATE_FORM.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/**
+ * What is wrong with a comp-off worked date, or null when it can be sent: a day written YYYY-MM-DD with a
+ * four-digit year, not after `latest` (yesterday, as of the moment Confirm is pressed).
+ */
+export function workedDateProblem(workedDate: string, latest: string): string | null {
+  if (!isCalendarDate(workedDate)) return 'Enter the worked date as a day with a four-digit year (YYYY-MM-DD).';
+  if (workedDate > latest) return `The worked date must be a past day: ${latest} or earlier.`;
+  return null;
 }
 
 export function specialPayload(kind: SpecialPunchType, workedDate: string, remarks: string): SpecialAttendancePayload {

@@ -32,6 +32,45 @@ describe('describeRadar', () => {
       input: {},
       view: { indicator: 'outside', title: 'Outside Approved Zone', description: 'No approved location match found nearby.' },
     },
+    {
+      name: 'the status not there yet: neutral, whatever the last fix said',
+      input: { checking: true, isLocating: true, nearestDistance: 3120 },
+      view: { indicator: 'neutral', title: 'Checking…', description: 'Loading your approved zones and today’s status.' },
+    },
+    {
+      name: 'punches that need no position, outside every zone: neutral',
+      input: { geofenceRequired: false, nearestDistance: 3120 },
+      view: { indicator: 'neutral', title: 'Position Not Required', description: 'Your punches do not need a position. You are 3120m from the nearest designated zone.' },
+    },
+    {
+      name: 'punches that need no position and no zone at all',
+      input: { geofenceRequired: false },
+      view: { indicator: 'neutral', title: 'Position Not Required', description: 'Your punches do not need a position.' },
+    },
+    {
+      name: 'a 400 m fix inside the zone cannot prove it against a 150 m limit',
+      input: { isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: 400, accuracyLimit: 150 },
+      view: {
+        indicator: 'imprecise',
+        title: 'GPS Too Imprecise',
+        description: 'This fix is only accurate to ±400m; proving the zone needs 150m or better. Move near a window or outdoors, then refresh.',
+      },
+    },
+    {
+      name: 'a fix exactly at the limit is good enough',
+      input: { isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: 150, accuracyLimit: 150 },
+      view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (20m from center).' },
+    },
+    {
+      name: 'without a limit from the server there is no imprecision verdict',
+      input: { isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: 400, accuracyLimit: null },
+      view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (20m from center).' },
+    },
+    {
+      name: 'an imprecise fix does not matter when no position is needed',
+      input: { geofenceRequired: false, isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: 400, accuracyLimit: 150 },
+      view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (20m from center).' },
+    },
   ])('$name', ({ input, view }) => {
     expect(describeRadar({ ...idle, ...input })).toEqual(view);
   });

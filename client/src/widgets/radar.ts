@@ -3,13 +3,20 @@ import { ref } from 'vue';
 import type { ApprovedLocation } from '../../../common/wire';
 import type { GeofenceMatch } from '../../../common/geo';
 
-export type RadarIndicator = 'locating' | 'inside' | 'outside';
+export type RadarIndicator = 'locating' | 'inside' | 'outside' | 'neutral' | 'imprecise';
 
 export interface RadarInputs {
+  /** The day's status (with the approved zones) has not arrived yet. */
+  checking?: boolean;
   isLocating: boolean;
   isInside: boolean;
   matchedLocation: ApprovedLocation | null;
   nearestDistance: number | null;
+  /** The employee's punches must lie inside an approved zone; true unless the policy says otherwise. */
+  geofenceRequired?: boolean;
+  accuracy?: number | null;
+  /** The least precise fix that can prove a zone, in metres; null when unknown. */
+  accuracyLimit?: number | null;
 }
 
 export interface RadarView {
@@ -18,12 +25,32 @@ export interface RadarView {
   description: string;
 }
 
+/** A fix less precise than the limit cannot prove a zone (unknown accuracy or limit: no verdict). */
+export function isTooImprecise(accuracy: number | null | undefined, limit: number | null | undefined): boolean {
+  return accuracy != null && limit != null && accuracy > limit;
+}
+
+function distanceSentence(distance: number | null): string {
+  return distance != null ? `You are ${distance}m away from the nearest designated zone.` : 'No approved location match found nearby.';
+}
+
 export function describeRadar(input: RadarInputs): RadarView {
+  const geofenceRequired = input.geofenceRequired ?? true;
+  if (input.checking) {
+    return { indicator: 'neutral', title: 'Checking…', description: 'Loading your approved zones and today’s status.' };
+  }
   if (input.isLocating) {
     return {
       indicator: 'locating',
       title: 'Acquiring GPS Position',
       description: 'Detecting high-precision satellites...',
+    };
+  }
+  if (geofenceRequired && isTooImprecise(input.accuracy, input.accuracyLimit)) {
+    return {
+      indicator: 'imprecise',
+      title: 'GPS Too Imprecise',
+      description: `This fix is only accurate to ±${input.accuracy}m; proving the zone needs ${input.accuracyLimit}m or better. Move near a window or outdoors, then refresh.`,
     };
   }
   if (input.isInside) {
@@ -33,14 +60,11 @@ export function describeRadar(input: RadarInputs): RadarView {
       description: `Verified within geofence radius (${input.nearestDistance}m from center).`,
     };
   }
-  return {
-    indicator: 'outside',
-    title: 'Outside Approved Zone',
-    description:
-      input.nearestDistance != null
-        ? `You are ${input.nearestDistance}m away from the nearest designated zone.`
-        : 'No approved location match found nearby.',
-  };
+  if (!geofenceRequired) {
+    const where = input.nearestDistance != null ? ` You are ${input.nearestDistance}m from the nearest designated zone.` : '';
+    return { indicator: 'neutral', title: 'Position Not Required', description: `Your punches do not need a position.${where}` };
+  }
+  return { indicator: 'outside', title: 'Outside Approved Zone', description: distanceSentence(input.nearestDistance) };
 }
 
 /** "±{accuracy}m GPS", or null for an accuracy of 0 or none. */

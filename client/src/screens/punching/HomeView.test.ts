@@ -85,19 +85,44 @@ describe('HomeView employee home', () => {
     });
   });
 
-  it('shows progress in the status pill while the status loads, and the loaded label after', async () => {
+  it('until the first status arrives: a disabled placeholder dial, a neutral radar, no punch; then the real state', async () => {
     let answer: (reply: ApiEnvelope<AttendanceStatus>) => void = () => undefined;
     const statusReply = new Promise<ApiEnvelope<AttendanceStatus>>((resolve) => {
       answer = resolve;
     });
+    const punch = vi.spyOn(serverApi, 'submitPunch');
     const { wrapper } = await mountHome({ role: 'employee' }, officeEmployee, { statusReply });
     const pill = () => wrapper.get('[data-testid="status-pill"]');
+    const dial = () => wrapper.get('[data-testid="punch-dial"]');
     expect(pill().find('[data-testid="spinner"]').exists()).toBe(true);
-    expect(pill().text()).toBe('Ready to Punch IN');
-    answer({ success: true, data: status({ status_label: 'Shift open' }) });
+    expect(pill().text()).toBe('Checking today’s status…');
+    expect(dial().attributes('disabled')).toBeDefined();
+    expect(dial().text()).toContain('CHECKING...');
+    expect(wrapper.text()).not.toContain('PUNCH IN');
+    expect(wrapper.text()).toContain('Checking…');
+    expect(wrapper.text()).not.toContain('Outside Approved Zone');
+    await dial().trigger('click');
+    expect(punch).not.toHaveBeenCalled();
+
+    answer({ success: true, data: status({ status_label: 'Shift open', next_action: 'OUT', open_shift: { in_time: '2026-01-05 09:00:00' } }) });
     await flushPromises();
     expect(pill().find('[data-testid="spinner"]').exists()).toBe(false);
     expect(pill().text()).toBe('Shift open');
+    expect(dial().text()).toContain('PUNCH OUT');
+    expect(dial().attributes('disabled')).toBeUndefined();
+  });
+
+  it('takes the policy from each status answer and keeps the stored employee record in step', async () => {
+    const { wrapper } = await mountHome({ role: 'employee' }, { ...officeEmployee, camera_required: 0 }, {
+      status: status({ camera_required: true, geo_attendance_enabled: true, attendance_mode: 'OFFICE_ONLY' }),
+    });
+    expect(JSON.parse(session.platform.storage.entries.get('vantrel_employee') ?? '{}')).toMatchObject({ camera_required: true });
+    expect(wrapper.text()).toContain('Selfie ON');
+    // No camera in this test: the sheet opens and says so.
+    session.platform.camera.failure = new Error('no camera');
+    await wrapper.get('[data-testid="punch-dial"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('Selfie Verification Required');
   });
 
   it('lists the punches with their tags and zooms a selfie until the overlay is tapped', async () => {

@@ -34,7 +34,13 @@ export type FetchHolidays = (year: number) => Promise<ApiEnvelope<HolidayRecord[
 export type HolidayLog = (...parts: unknown[]) => void;
 
 /** Loads this year's (and, late in the year, next year's) holidays, filtered and sorted; never fails. */
-export async function loadHolidays(fetchYear: FetchHolidays, now: Date, log: HolidayLog): Promise<HolidayRecord[]> {
+/** `today` (YYYY-MM-DD, the device's date unless given) is the first date kept. */
+export async function loadHolidays(
+  fetchYear: FetchHolidays,
+  now: Date,
+  log: HolidayLog,
+  today: string = formatLocalDate(now),
+): Promise<HolidayRecord[]> {
   try {
     const [year, nextYear] = holidayYearsToLoad(now);
     const holidays = listOf(await fetchYear(year));
@@ -45,7 +51,7 @@ export async function loadHolidays(fetchYear: FetchHolidays, now: Date, log: Hol
         log('Next-year holidays failed:', error);
       }
     }
-    return filterUpcoming(holidays, formatLocalDate(now));
+    return filterUpcoming(holidays, today);
   } catch (error) {
     log('Failed to load holidays:', error);
     return [];

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, EmployeeRecord, PunchRequest } from '../../../../common/wire';
-import { usePunchFlow, type HeldPosition, type PunchFlowDeps } from './punchFlow';
+import { LOCATION_ACCESS_BLOCKED, usePunchFlow, type HeldPosition, type PunchFlowDeps } from './punchFlow';
+import { ApiError } from '../../net/apiError';
 
 const OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 12.97, longitude: 77.59, radius_meters: 100 };
 const FIX: HeldPosition = { latitude: 12.97, longitude: 77.59, accuracy: 9 };
@@ -11,6 +12,7 @@ function setup(options: {
   position?: HeldPosition;
   nextAction?: string;
   answer?: () => Promise<ApiEnvelope<unknown>>;
+  blocked?: boolean;
 }) {
   const punch = vi.fn<(request: PunchRequest) => Promise<ApiEnvelope<unknown>>>(
     options.answer ?? (async () => ({ success: true, data: null, message: 'Punched IN at 09:02 AM' })),
@@ -23,6 +25,8 @@ function setup(options: {
     punch,
     startFix: vi.fn(),
     toast: vi.fn(),
+    locationBlocked: () => options.blocked ?? false,
+    refreshStatus: vi.fn(),
   };
   return { flow: usePunchFlow(deps), deps, punch };
 }
@@ -32,6 +36,24 @@ const selfieAndGeo = { geo_attendance_enabled: 1, camera_required: 1 };
 const free = { geo_attendance_enabled: 0, camera_required: 0 };
 
 describe('punch flow', () => {
+  it('with location access blocked, says so and how to allow it instead of asking to wait', async () => {
+    const { flow, deps, punch } = setup({ employee: geofenced, position: NO_FIX, blocked: true });
+    await flow.startPunch();
+    expect(punch).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith(LOCATION_ACCESS_BLOCKED, 'error', 9000);
+    expect(LOCATION_ACCESS_BLOCKED).toMatch(/^Location access is blocked.*Permissions > Location/);
+  });
+
+  it.each([
+    ['a refusal in the envelope', async () => ({ success: false, data: null, message: 'A selfie is required' }), true],
+    ['a refusal with an error status', async () => Promise.reject(new ApiError('A selfie is required', 422)), true],
+    ['a network failure', async () => Promise.reject(new ApiError('Network error: the server could not be reached.')), false],
+  ])('after %s the status is reloaded: %s', async (_case, answer, reloaded) => {
+    const { flow, deps } = setup({ employee: free, answer: answer as () => Promise<ApiEnvelope<unknown>> });
+    await flow.startPunch();
+    expect(deps.refreshStatus).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+  });
+
   it('with geofencing on and no fix, warns, starts a fix and sends nothing', async () => {
     const { flow, deps, punch } = setup({ employee: geofenced, position: NO_FIX });
     await flow.startPunch();

@@ -10,6 +10,7 @@ import type {
   SpecialPunchType,
 } from '../../../../common/wire';
 import { isFlagSet } from '../../../../common/flags';
+import { ApiError } from '../../net/apiError';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -35,9 +36,23 @@ export interface PunchFlowDeps {
   /** Starts one location fix; the flow never waits for it. */
   startFix: (locations: readonly ApprovedLocation[]) => void;
   toast: (message: string, type: ToastType, duration?: number) => void;
+  /** Location access is refused (by the browser or the phone), so waiting for a fix will not help. */
+  locationBlocked: () => boolean;
+  /** Reloads the status after the server refused a punch, so that a policy changed meanwhile applies next time. */
+  refreshStatus: () => void;
 }
 
 export const WAITING_FOR_GPS = 'Waiting for GPS location. Please try again in a moment.';
+export const LOCATION_ACCESS_BLOCKED =
+  'Location access is blocked, so your position cannot be checked. To allow it: turn ON your phone\'s Location (GPS); ' +
+  'in Settings > Apps > Chrome (or Vantrel) > Permissions > Location choose "Allow only while using the app"; ' +
+  'in Chrome tap the 🔒 icon in the address bar, then Permissions > Location > "Allow". Then punch again.';
+const BLOCKED_TOAST_MS = 9000;
+
+/** A failure that the server answered (a refusal), as against a network failure. */
+function isServerAnswer(error: unknown): boolean {
+  return error instanceof ApiError && typeof error.status === 'number';
+}
 
 export function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
@@ -74,7 +89,8 @@ export function usePunchFlow(deps: PunchFlowDeps) {
     if (punching.value) return;
     const employee = deps.employee();
     if (isFlagSet(employee?.geo_attendance_enabled) && deps.position().latitude == null) {
-      deps.toast(WAITING_FOR_GPS, 'error', 4000);
+      if (deps.locationBlocked()) deps.toast(LOCATION_ACCESS_BLOCKED, 'error', BLOCKED_TOAST_MS);
+      else deps.toast(WAITING_FOR_GPS, 'error', 4000);
       deps.startFix(deps.approvedLocations());
       return;
     }
@@ -84,9 +100,12 @@ export function usePunchFlow(deps: PunchFlowDeps) {
       if (response.success) {
         deps.toast(response.message || 'Attendance punched successfully!', 'success');
         deps.startFix(deps.approvedLocations());
+      } else {
+        deps.refreshStatus();
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to record attendance'), 'error', 4500);
+      if (isServerAnswer(error)) deps.refreshStatus();
     } finally {
       punching.value = false;
     }

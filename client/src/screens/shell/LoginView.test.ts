@@ -8,8 +8,8 @@ import LoginView from './LoginView.vue';
 
 let session: TestSession;
 
-async function mountLogin(): Promise<VueWrapper> {
-  const mounted = await mountInSession(LoginView, { at: '/login' });
+async function mountLogin(storage: Record<string, string> = {}): Promise<VueWrapper> {
+  const mounted = await mountInSession(LoginView, { at: '/login', storage });
   session = mounted.session;
   return mounted.wrapper;
 }
@@ -27,6 +27,14 @@ async function fill(view: VueWrapper, identifier: string, password: string): Pro
 }
 
 describe('LoginView', () => {
+  it('after a session the server ended, says so once and then no more', async () => {
+    const view = await mountLogin({ vantrel_session_ended: '1' });
+    expect(view.get('[data-testid="session-ended"]').text()).toBe('Your session has ended. Please sign in again.');
+    expect(session.platform.storage.entries.has('vantrel_session_ended')).toBe(false);
+    const again = await mountLogin();
+    expect(again.find('[data-testid="session-ended"]').exists()).toBe(false);
+  });
+
   it.each([
     ['', 'pw', true],
     ['a@b.c', '', true],

@@ -5,6 +5,7 @@ import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession, type TestSession } from '../../testing/testSession';
 import ProfileView from './ProfileView.vue';
+import { liftTapShield } from '../../widgets/tapShield';
 
 let session: TestSession;
 
@@ -135,6 +136,8 @@ describe('ProfileView password dialog', () => {
     expect(change).toHaveBeenCalledWith({ current_password: 'old-pass', new_password: 'secret-1', confirm_password: 'secret-1' });
     expect(toastText()).toBe('Password updated successfully');
     expect(dialogOpen()).toBe(false);
+    // A tap right after a dialog closes is swallowed; this one comes later.
+    liftTapShield();
     await view.get('[data-testid="open-change-password"]').trigger('click');
     expect(field('current-password').value).toBe('');
   });
