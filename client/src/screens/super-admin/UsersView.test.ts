@@ -94,4 +94,14 @@ describe('UsersView', () => {
     expect(reset).toHaveBeenCalledWith(3, { password: 'abcdef' });
     expect(session.platform.dialogs.shown).toContainEqual({ kind: 'alert', message: 'Password for Meera Iyer updated.' });
   });
+
+  it('opens the form with the focus on the name and closes it on Escape', async () => {
+    const { wrapper } = await mountUsers();
+    await wrapper.find('button[title="Add User"]').trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(field('name'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
 });
