@@ -129,6 +129,18 @@ describe('the employee register', () => {
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Selfie');
   });
 
+  it('the employee’s next punch asks for a selfie once the policy requires one', async () => {
+    const phone = employeePhone();
+    await phone.reload();
+    await phone.getByText("Today's Activity").waitFor();
+    const dial = phone.locator('.dial-button');
+    await expect.poll(() => dial.textContent()).toContain('PUNCH IN');
+    await dial.click();
+    await phone.getByText('Selfie Verification Required').waitFor();
+    await phone.getByRole('button', { name: 'Close Camera' }).click();
+    await phone.getByText('Selfie Verification Required').waitFor({ state: 'detached' });
+  });
+
   it('adds a home with its own point and radius, makes it primary, and the employee’s radar lists it', async () => {
     const page = admin();
     await card(page, NEW_EMPLOYEE.name).getByTestId('employee-locations').click();
