@@ -75,14 +75,15 @@ async function main(): Promise<void> {
         `| Status p99, no sign-in | ${ms(idleP99)} (p50 ${ms(percentile(idle.latencies, 0.5))}) | |`,
         `| Status p99, ${options.background} sign-ins in flight | ${ms(busyP99)} (p50 ${ms(percentile(busy.latencies, 0.5))}; ${busy.background} sign-ins meanwhile, ${busy.backgroundFailures} refused) | within twice the idle p99 |`,
       ];
-      console.log(lines.join('\n'));
-      writeBenchSection('Sign-in', lines.join('\n'));
       const failed = [
         signedIn !== options.accounts && 'not every sign-in succeeded',
         signInP99 >= 3000 && 'the sign-in p99 is 3 s or more',
-        busyP99 > 2 * idleP99 && 'the status p99 under sign-ins is more than twice its idle p99',
+        busyP99 > 2 * idleP99 && `the status p99 under sign-ins is ${(busyP99 / idleP99).toFixed(1)} times its idle p99`,
         busy.backgroundFailures > 0 && 'sign-ins in the background were refused',
       ].filter(Boolean);
+      lines.push('', failed.length === 0 ? 'Every goal met.' : `Goal missed: ${failed.join('; ')}.`);
+      console.log(lines.join('\n'));
+      writeBenchSection('Sign-in', lines.join('\n'));
       if (failed.length > 0) {
         console.error(`Goal missed: ${failed.join('; ')}.`);
         process.exitCode = 1;

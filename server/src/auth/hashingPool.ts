@@ -60,10 +60,14 @@ export interface HashingPoolOptions {
   maxQueued: number;
 }
 
-/** One thread fewer than the machine has cores, at least one and at most eight (each holds 19 MiB while it hashes). */
+/**
+ * A quarter of the machine's cores, one to four: enough for a whole office signing in at once
+ * within a second or two, while the cores left keep answering every other request promptly
+ * (each thread also holds 19 MiB while it hashes).
+ */
 export function defaultHashingThreads(): number {
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  return Math.max(1, Math.min(8, cores - 1));
+  return Math.max(1, Math.min(4, Math.floor(cores / 4)));
 }
 
 /**

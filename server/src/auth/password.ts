@@ -21,7 +21,8 @@ let pool: HashingPool | null = null;
 function hashingPool(): HashingPool {
   if (!pool) {
     const threads = poolOptions?.threads ?? defaultHashingThreads();
-    pool = new HashingPool({ threads, maxQueued: poolOptions?.maxQueued ?? threads * 100 });
+    // About five seconds of hashing may wait; beyond that an answer would come too late for the phone.
+    pool = new HashingPool({ threads, maxQueued: poolOptions?.maxQueued ?? threads * 250 });
   }
   return pool;
 }
