@@ -30,12 +30,19 @@ export async function importSelfieFiles(db: Db, dataDir: string): Promise<Selfie
     throw error;
   }
   const outcome: SelfieImportOutcome = { imported: 0, discarded: 0 };
-  for (const name of names) {
-    if (!SELFIE_FILE_PATTERN.test(name)) continue;
+  const files = names.filter((name) => SELFIE_FILE_PATTERN.test(name));
+  if (files.length === 0) {
+    await fs.rmdir(folder).catch(() => undefined);
+    return outcome;
+  }
+  // One pass over the punches that name a picture, rather than one search of the table per file.
+  const named = await db.selectFrom('attendance').select(['id', 'punch_at', 'selfie_file']).where('selfie_file', 'is not', null).execute();
+  const punches = new Map(named.map((row) => [row.selfie_file as string, row]));
+  for (const name of files) {
     const file = path.join(folder, name);
     const image = await fs.readFile(file);
     const kept = await transaction(db, async (trx) => {
-      const punch = await trx.selectFrom('attendance').select(['id', 'punch_at']).where('selfie_file', '=', name).executeTakeFirst();
+      const punch = punches.get(name);
       if (!punch) return false;
       const stored = await trx.selectFrom('selfies').select('attendance_id').where('file', '=', name).executeTakeFirst();
       if (stored) return true;
