@@ -1,7 +1,9 @@
-// Punch throughput: POST /attendance/punch over real HTTP under concurrent load, side by side with
-// bare single-row inserts into the same SQLite file with the same settings; and punches with a
-// selfie kept in the database beside punches without, with a status call probing meanwhile.
-// Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --concurrency 32 --inserts 4000]
+// Punch throughput: POST /attendance/punch over real HTTP under concurrent load, logging as in
+// production, side by side with bare inserts into the same SQLite file grouped exactly as the
+// punches were committed (and bare one-row transactions); without and with selfies kept in the
+// database, while a status call probes for stalls; first on a fresh table, then on one holding a
+// year of attendance.
+// Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,34 +11,35 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import pino from 'pino';
 import { buildApp } from '../server/src/app';
+import { observeWriteGroups } from '../server/src/attendance/groupedWrites';
 import { hashPassword } from '../server/src/auth/password';
 import { createSession } from '../server/src/auth/sessions';
 import { loadConfig } from '../server/src/config';
 import { SQLITE_FILE_NAME } from '../server/src/db/connection';
 import { transaction } from '../server/src/db/transaction';
+import { productLogger } from '../server/src/http/logger';
+import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
 import type { LoadRequest, LoadResult } from './punchLoad';
 
-interface Options {
-  employees: number;
-  punches: number;
-  selfiePunches: number;
-  selfieKb: number;
-  warmup: number;
-  concurrency: number;
-  inserts: number;
-}
+const DEFAULTS = {
+  employees: 500,
+  punches: 6000,
+  selfiePunches: 3000,
+  selfieKb: 40,
+  warmup: 400,
+  concurrency: 32,
+  singleInserts: 2000,
+  yearEmployees: 1000,
+  yearDays: 365,
+};
+type Options = typeof DEFAULTS;
 
 function readOptions(argv: string[]): Options {
-  const options: Options = { employees: 500, punches: 6000, selfiePunches: 3000, selfieKb: 40, warmup: 400, concurrency: 32, inserts: 4000 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof Options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
+  const options = readNumberOptions(argv, DEFAULTS);
   if (options.employees < options.concurrency * 2) throw new Error('Use at least twice as many employees as concurrent requests.');
-  // REST_HOURS 0 and ten shifts a day: every punch of the run is accepted.
+  // REST_HOURS 0 and ten shifts a day: every punch of a phase is accepted (each phase has employees of its own).
   if ((options.punches + options.selfiePunches + options.warmup) / options.employees > 20) throw new Error('At most 20 punches per employee.');
   return options;
 }
@@ -46,7 +49,13 @@ const ROUNDS = 3;
 const OFFICE = { latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
 const INSIDE = { latitude: 12.9717, longitude: 77.5947, gps_accuracy: 10 };
 
-async function seedEmployees(app: Awaited<ReturnType<typeof buildApp>>, count: number): Promise<string[]> {
+interface BenchAccount {
+  token: string;
+  userId: number;
+  employeeId: number;
+}
+
+async function seedEmployees(app: Awaited<ReturnType<typeof buildApp>>, count: number): Promise<BenchAccount[]> {
   const now = app.clock();
   const at = now.toISOString();
   // One hash for every bench account: sign-in is not what is measured.
@@ -57,7 +66,7 @@ async function seedEmployees(app: Awaited<ReturnType<typeof buildApp>>, count: n
       .values({ name: 'Bench Office', address: null, ...OFFICE, status: 'active', created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const ids: number[] = [];
+    const ids: { userId: number; employeeId: number }[] = [];
     for (let index = 0; index < count; index += 1) {
       const code = `BENCH${String(index).padStart(5, '0')}`;
       const employee = await trx
@@ -100,15 +109,15 @@ async function seedEmployees(app: Awaited<ReturnType<typeof buildApp>>, count: n
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      ids.push(user.id);
+      ids.push({ userId: user.id, employeeId: employee.id });
     }
     return ids;
   });
-  const tokens: string[] = [];
-  for (const userId of userIds) {
-    tokens.push(await createSession(app.db, userId, now, 30, { ipAddress: '127.0.0.1', userAgent: 'bench' }));
+  const accounts: BenchAccount[] = [];
+  for (const ids of userIds) {
+    accounts.push({ ...ids, token: await createSession(app.db, ids.userId, now, 30, { ipAddress: '127.0.0.1', userAgent: 'bench' }) });
   }
-  return tokens;
+  return accounts;
 }
 
 /** The load generator in a child process, so that the client does not share the server's thread. */
@@ -122,8 +131,12 @@ function startLoadProcess() {
     run(request: LoadRequest): Promise<LoadResult> {
       return new Promise((resolve, reject) => {
         if (failure) return reject(failure);
-        child.once('message', (result) => resolve(result as LoadResult));
-        child.once('exit', () => reject(failure ?? new Error('The load process stopped.')));
+        const stopped = () => reject(failure ?? new Error('The load process stopped.'));
+        child.once('message', (result) => {
+          child.off('exit', stopped);
+          resolve(result as LoadResult);
+        });
+        child.once('exit', stopped);
         child.send(request);
       });
     },
@@ -131,18 +144,22 @@ function startLoadProcess() {
   };
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1)];
-}
-
 /** A data address of a picture of the given size that starts with the JPEG marker. */
-function jpegSelfie(size: number): string {
-  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 0x5a)]);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+function jpegSelfie(size: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 0x5a)]);
 }
 
-/** Single-row inserts into the attendance table, each in its own BEGIN IMMEDIATE transaction. */
-function openBareInserts(file: string, employeeId: number) {
+interface BareRow {
+  employeeId: number;
+  userId: number;
+  locationId: number;
+}
+
+/**
+ * Bare inserts into the attendance table (and the selfies table) of the same file with the
+ * server's settings: the rows a punch writes, without its checks, its HTTP or its savepoints.
+ */
+function openBareInserts(file: string, row: BareRow) {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -150,132 +167,220 @@ function openBareInserts(file: string, employeeId: number) {
   sqlite.pragma('busy_timeout = 5000');
   const insert = sqlite.prepare(
     `insert into attendance (employee_id, punch_type, punch_time, punch_at, attendance_date, shift_date, shift_number,
-       latitude, longitude, gps_accuracy, geo_verified, camera_verified, marked_by_role, approval_status, created_at, updated_at)
-     values (?, 'IN', ?, ?, ?, ?, 1, ?, ?, ?, 1, 0, 'self', 'auto_approved', ?, ?)`,
+       latitude, longitude, gps_accuracy, matched_location_id, matched_location_name, matched_location_kind, distance_meters,
+       geo_verified, camera_verified, selfie_file, marked_by_user_id, marked_by_role, ip_address, approval_status, created_at, updated_at)
+     values (?, 'IN', ?, ?, ?, ?, 1, ?, ?, ?, ?, 'Bench Office', 'OFFICE', 12.5, 1, ?, ?, ?, 'self', '127.0.0.1', 'auto_approved', ?, ?)`,
   );
+  const insertSelfie = sqlite.prepare('insert into selfies (attendance_id, file, image, taken_at) values (?, ?, ?, ?)');
   const begin = sqlite.prepare('begin immediate');
   const commit = sqlite.prepare('commit');
+  let serial = 0;
+  const insertOne = (selfie: Buffer | null) => {
+    const stamp = new Date().toISOString();
+    serial += 1;
+    const file = selfie ? `bare-${process.pid}-${serial}.jpg` : null;
+    const result = insert.run(
+      row.employeeId, stamp.slice(0, 19), stamp, stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy,
+      row.locationId, selfie ? 1 : 0, file, row.userId, stamp, stamp,
+    );
+    if (selfie) insertSelfie.run(result.lastInsertRowid, file, selfie, stamp);
+  };
   return {
-    /** Seconds taken by count inserts. */
-    run(count: number): number {
+    /** Seconds taken by one transaction per group, each of the group's size. */
+    grouped(sizes: readonly number[], selfie: Buffer | null): number {
       const started = performance.now();
-      for (let index = 0; index < count; index += 1) {
-        const stamp = new Date().toISOString();
+      for (const size of sizes) {
         begin.run();
-        insert.run(employeeId, stamp.slice(0, 19), stamp, stamp.slice(0, 10), stamp.slice(0, 10), INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, stamp, stamp);
+        for (let index = 0; index < size; index += 1) insertOne(selfie);
         commit.run();
       }
       return (performance.now() - started) / 1000;
+    },
+    /** Seconds taken by count one-row transactions. */
+    single(count: number): number {
+      return this.grouped(new Array<number>(count).fill(1), null);
+    },
+    /** A year of two punches a day (09:00 IN, 18:00 OUT, up to yesterday) for each employee, in one transaction. */
+    fillYear(employees: readonly { employeeId: number; userId: number }[], days: number, today: Date): number {
+      const history = sqlite.prepare(
+        `insert into attendance (employee_id, punch_type, punch_time, punch_at, attendance_date, shift_date, shift_number,
+           latitude, longitude, gps_accuracy, matched_location_id, matched_location_name, matched_location_kind, distance_meters,
+           geo_verified, camera_verified, marked_by_user_id, marked_by_role, ip_address, approval_status, created_at, updated_at)
+         values (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 'Bench Office', 'OFFICE', 12.5, 1, 0, ?, 'self', '127.0.0.1', 'auto_approved', ?, ?)`,
+      );
+      let rows = 0;
+      sqlite.transaction(() => {
+        for (let day = days; day >= 1; day -= 1) {
+          const date = new Date(today.getTime() - day * 86_400_000).toISOString().slice(0, 10);
+          for (const employee of employees) {
+            for (const [type, clock] of [['IN', '09:00:00'], ['OUT', '18:00:00']] as const) {
+              const at = `${date}T${clock}.000Z`;
+              history.run(employee.employeeId, type, `${date}T${clock}`, at, date, date, INSIDE.latitude, INSIDE.longitude, INSIDE.gps_accuracy, row.locationId, employee.userId, at, at);
+              rows += 1;
+            }
+          }
+        }
+      })();
+      return rows;
     },
     close: () => sqlite.close(),
   };
 }
 
-/** Rewrites one "## Heading" section of the README and keeps every other section. */
-function writeSection(readmePath: string, heading: string, body: string): void {
-  const section = `## ${heading}\n\n${body}\n`;
-  const current = fs.existsSync(readmePath)
-    ? fs.readFileSync(readmePath, 'utf8')
-    : '# Benchmarks\n\nLatest figures of the benchmarks in this folder; each script rewrites its own section.\n';
-  const start = current.indexOf(`\n## ${heading}\n`);
-  if (start === -1) {
-    fs.writeFileSync(readmePath, `${current.trimEnd()}\n\n${section}`);
-    return;
-  }
-  const after = current.indexOf('\n## ', start + 1);
-  const rest = after === -1 ? '' : `\n${current.slice(after + 1)}`;
-  fs.writeFileSync(readmePath, `${current.slice(0, start + 1)}${section}${rest}`);
+interface PhaseFigures {
+  punchRate: number;
+  p50: number;
+  p99: number;
+  groupedRate: number;
+  meanGroup: number;
+  selfieRate: number;
+  selfieP50: number;
+  selfieP99: number;
+  groupedSelfieRate: number;
+  singleRate: number;
+  probeP99: number;
+  probeMax: number;
+  selfieProbeP99: number;
+  selfieProbeMax: number;
+  /** Punch rate / grouped insert rate of each round. */
+  roundRatios: number[];
+  roundSelfieShares: number[];
 }
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
+  const log = pino.destination({ dest: '/dev/null', sync: false, minLength: 4096 });
   try {
     const config = loadConfig({ DATA_DIR: dataDir, BUSINESS_TZ: 'UTC', SEED: 'none', REST_HOURS: '0', SHIFTS_PER_DAY: '10' });
-    const app = await buildApp(config, { logger: false });
+    // The production log (one JSON line per request, written in the background), sent to /dev/null.
+    const app = await buildApp(config, { logger: productLogger(log) });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
 
-    console.log(`Seeding ${options.employees} employees…`);
-    // Two more employees than punch: one whose rows the bare inserts write, one whose status probes.
-    const tokens = await seedEmployees(app, options.employees + 2);
-    const probe = { token: tokens.pop() as string };
-    tokens.pop();
-    const employeeId = (await app.db.selectFrom('employees').select('id').orderBy('id', 'desc').offset(1).limit(1).executeTakeFirstOrThrow()).id;
+    // Two sets of punching employees (one per phase), one whose rows the bare inserts write, one whose status probes.
+    const seeded = Math.max(options.employees * 2 + 2, options.yearEmployees);
+    console.log(`Seeding ${seeded} employees…`);
+    const accounts = await seedEmployees(app, seeded);
+    const probe = { token: accounts[accounts.length - 1].token };
+    const bareAccount = accounts[accounts.length - 2];
+    const office = await app.db.selectFrom('locations').select('id').executeTakeFirstOrThrow();
     const selfie = jpegSelfie(options.selfieKb * 1024);
-    const bare = openBareInserts(path.join(dataDir, SQLITE_FILE_NAME), employeeId);
+    const selfieText = `data:image/jpeg;base64,${selfie.toString('base64')}`;
+    const bare = openBareInserts(path.join(dataDir, SQLITE_FILE_NAME), { employeeId: bareAccount.employeeId, userId: bareAccount.userId, locationId: office.id });
     const loader = startLoadProcess();
-    const load = { port, tokens, concurrency: options.concurrency, position: INSIDE, selfie: null, probe };
-    await loader.run({ ...load, first: 0, count: options.warmup });
-    bare.run(Math.min(200, options.inserts));
+    const groups: number[] = [];
+    observeWriteGroups(app.db, (size) => groups.push(size));
 
-    // Punches and bare inserts take turns, so that both meet the same state of the disk.
-    console.log(`Punching ${options.punches} times with ${options.concurrency} requests in flight and inserting ${options.inserts} bare rows, in ${ROUNDS} rounds…`);
-    let punchSeconds = 0;
-    let selfieSeconds = 0;
-    let insertSeconds = 0;
-    let refused = 0;
-    const latencies: number[] = [];
-    const selfieLatencies: number[] = [];
-    const probes: number[] = [];
-    const selfieProbes: number[] = [];
-    let next = options.warmup;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const count = Math.floor(options.punches / ROUNDS);
-      const slice = await loader.run({ ...load, first: next, count });
-      next += count;
-      punchSeconds += slice.seconds;
-      refused += slice.refused;
-      latencies.push(...slice.latencies);
-      probes.push(...slice.probeLatencies);
-      const selfieCount = Math.floor(options.selfiePunches / ROUNDS);
-      const withSelfie = await loader.run({ ...load, selfie, first: next, count: selfieCount });
-      next += selfieCount;
-      selfieSeconds += withSelfie.seconds;
-      refused += withSelfie.refused;
-      selfieLatencies.push(...withSelfie.latencies);
-      selfieProbes.push(...withSelfie.probeLatencies);
-      insertSeconds += bare.run(Math.floor(options.inserts / ROUNDS));
+    async function punchSlice(tokens: string[], first: number, count: number, withSelfie: boolean): Promise<{ result: LoadResult; sizes: number[] }> {
+      groups.length = 0;
+      const result = await loader.run({ port, tokens, concurrency: options.concurrency, position: INSIDE, selfie: withSelfie ? selfieText : null, probe, first, count });
+      if (result.refused > 0) throw new Error(`${result.refused} punches were refused; every punch of the run must be accepted.`);
+      return { result, sizes: [...groups] };
     }
-    const storedSelfies = await app.db.selectFrom('selfies').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+
+    /** Punches and bare inserts take turns, so that both meet the same state of the disk. */
+    async function phase(tokens: string[]): Promise<PhaseFigures> {
+      await punchSlice(tokens, 0, options.warmup, false);
+      bare.single(100);
+      const latencies: number[] = [];
+      const selfieLatencies: number[] = [];
+      const probes: number[] = [];
+      const selfieProbes: number[] = [];
+      const totals = { punchSeconds: 0, groupedSeconds: 0, selfieSeconds: 0, groupedSelfieSeconds: 0, singleSeconds: 0, groups: 0 };
+      const roundRatios: number[] = [];
+      const roundSelfieShares: number[] = [];
+      let next = options.warmup;
+      const count = Math.floor(options.punches / ROUNDS);
+      const selfieCount = Math.floor(options.selfiePunches / ROUNDS);
+      const singleCount = Math.floor(options.singleInserts / ROUNDS);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const plain = await punchSlice(tokens, next, count, false);
+        next += count;
+        const groupedSeconds = bare.grouped(plain.sizes, null);
+        const withSelfie = await punchSlice(tokens, next, selfieCount, true);
+        next += selfieCount;
+        const groupedSelfieSeconds = bare.grouped(withSelfie.sizes, selfie);
+        totals.singleSeconds += bare.single(singleCount);
+        totals.punchSeconds += plain.result.seconds;
+        totals.groupedSeconds += groupedSeconds;
+        totals.selfieSeconds += withSelfie.result.seconds;
+        totals.groupedSelfieSeconds += groupedSelfieSeconds;
+        totals.groups += plain.sizes.length;
+        latencies.push(...plain.result.latencies);
+        probes.push(...plain.result.probeLatencies);
+        selfieLatencies.push(...withSelfie.result.latencies);
+        selfieProbes.push(...withSelfie.result.probeLatencies);
+        const roundRate = count / plain.result.seconds;
+        roundRatios.push(roundRate / (count / groupedSeconds));
+        roundSelfieShares.push(selfieCount / withSelfie.result.seconds / roundRate);
+        console.log(
+          `  round ${round + 1}: ${roundRate.toFixed(0)} punches/s, grouped inserts ${(count / groupedSeconds).toFixed(0)}/s; with selfie ${(selfieCount / withSelfie.result.seconds).toFixed(0)}/s`,
+        );
+      }
+      return {
+        punchRate: latencies.length / totals.punchSeconds,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+        groupedRate: (count * ROUNDS) / totals.groupedSeconds,
+        meanGroup: (count * ROUNDS) / totals.groups,
+        selfieRate: selfieLatencies.length / totals.selfieSeconds,
+        selfieP50: percentile(selfieLatencies, 0.5),
+        selfieP99: percentile(selfieLatencies, 0.99),
+        groupedSelfieRate: (selfieCount * ROUNDS) / totals.groupedSelfieSeconds,
+        singleRate: (singleCount * ROUNDS) / totals.singleSeconds,
+        probeP99: percentile(probes, 0.99),
+        probeMax: Math.max(...probes),
+        selfieProbeP99: percentile(selfieProbes, 0.99),
+        selfieProbeMax: Math.max(...selfieProbes),
+        roundRatios,
+        roundSelfieShares,
+      };
+    }
+
+    const tokens = accounts.map((account) => account.token);
+    console.log(`Empty table: ${options.punches} punches and ${options.selfiePunches} with a selfie, ${options.concurrency} in flight, in ${ROUNDS} rounds…`);
+    const fresh = await phase(tokens.slice(0, options.employees));
+    console.log(`Writing a year of attendance (${options.yearDays} days) for ${options.yearEmployees} employees…`);
+    const historyRows = bare.fillYear(accounts.slice(0, options.yearEmployees), options.yearDays, app.clock());
+    console.log(`A year of attendance (${historyRows} rows): the same again…`);
+    const year = await phase(tokens.slice(options.employees, options.employees * 2));
+    observeWriteGroups(app.db, null);
     loader.stop();
     bare.close();
     await app.close();
-    if (refused > 0) throw new Error(`${refused} punches were refused; every punch of the run must be accepted.`);
 
-    latencies.sort((a, b) => a - b);
-    selfieLatencies.sort((a, b) => a - b);
-    probes.sort((a, b) => a - b);
-    selfieProbes.sort((a, b) => a - b);
-    const selfieRate = selfieLatencies.length / selfieSeconds;
-    const punchRate = latencies.length / punchSeconds;
-    const insertRate = (Math.floor(options.inserts / ROUNDS) * ROUNDS) / insertSeconds;
-    const ratio = punchRate / insertRate;
-    const punches = { perSecond: punchRate, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
-    const inserts = insertRate;
-
+    const figures = (label: string, value: (phase: PhaseFigures) => string) => `| ${label} | ${value(fresh)} | ${value(year)} |`;
+    const percent = (value: number) => `${(value * 100).toFixed(0)} %`;
+    const spread = (values: number[]) => `${values.map(percent).join(', ')}`;
     const lines = [
-      `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode with synchronous=FULL on the data folder's disk.`,
+      `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode with synchronous=FULL on the data folder's disk; the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: ${options.employees} geofenced employees, one office; ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) (after ${options.warmup} warm-up punches), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another; ${options.inserts} bare single-row inserts into the attendance table of the same file, each in its own BEGIN IMMEDIATE transaction. Punches without selfie, punches with one and inserts take turns in ${ROUNDS} rounds.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches, each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: the rows the punches wrote, inserted bare in transactions of exactly the sizes the punches were committed in (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
-      '| Measure | Value |',
-      '| --- | --- |',
-      `| POST /attendance/punch | ${punches.perSecond.toFixed(0)} punches/s |`,
-      `| Punch latency p50 | ${punches.p50.toFixed(2)} ms |`,
-      `| Punch latency p99 | ${punches.p99.toFixed(2)} ms |`,
-      `| Bare insert transactions | ${inserts.toFixed(0)} inserts/s |`,
-      `| Punch rate / bare insert rate | ${(ratio * 100).toFixed(0)} % (goal: at least 50 %) |`,
-      `| POST /attendance/punch with a ${options.selfieKb} KB selfie | ${selfieRate.toFixed(0)} punches/s (${Number(storedSelfies.count)} selfies stored) |`,
-      `| Selfie punch latency p50 / p99 | ${percentile(selfieLatencies, 0.5).toFixed(2)} ms / ${percentile(selfieLatencies, 0.99).toFixed(2)} ms |`,
-      `| Status call meanwhile, punches without selfie: p50 / p99 / max | ${percentile(probes, 0.5).toFixed(2)} / ${percentile(probes, 0.99).toFixed(2)} / ${probes.at(-1)?.toFixed(2)} ms |`,
-      `| Status call meanwhile, punches with selfie: p50 / p99 / max | ${percentile(selfieProbes, 0.5).toFixed(2)} / ${percentile(selfieProbes, 0.99).toFixed(2)} / ${selfieProbes.at(-1)?.toFixed(2)} ms |`,
+      '| Measure | Fresh table | A year of attendance |',
+      '| --- | --- | --- |',
+      figures('POST /attendance/punch', (f) => `${f.punchRate.toFixed(0)} punches/s`),
+      figures('Punch latency p50 / p99 (goal p99 ≤ 20 ms)', (f) => `${f.p50.toFixed(2)} / ${f.p99.toFixed(2)} ms`),
+      figures('Bare inserts grouped as the punches (mean group)', (f) => `${f.groupedRate.toFixed(0)} rows/s (${f.meanGroup.toFixed(1)} a transaction)`),
+      figures('Punch rate / grouped insert rate (goal ≥ 25 %), each round', (f) => `${percent(f.punchRate / f.groupedRate)} (${spread(f.roundRatios)})`),
+      figures('Bare one-row transactions', (f) => `${f.singleRate.toFixed(0)} rows/s`),
+      figures(`POST /attendance/punch with a ${options.selfieKb} KB selfie`, (f) => `${f.selfieRate.toFixed(0)} punches/s`),
+      figures('Selfie punch latency p50 / p99', (f) => `${f.selfieP50.toFixed(2)} / ${f.selfieP99.toFixed(2)} ms`),
+      figures('Selfie punch rate / rate without (goal ≥ 50 %), each round', (f) => `${percent(f.selfieRate / f.punchRate)} (${spread(f.roundSelfieShares)})`),
+      figures('Bare inserts with the selfies, grouped as the punches', (f) => `${f.groupedSelfieRate.toFixed(0)} rows/s`),
+      figures('Status call meanwhile, without / with selfies: p99 (max)', (f) => `${f.probeP99.toFixed(1)} (${f.probeMax.toFixed(1)}) / ${f.selfieProbeP99.toFixed(1)} (${f.selfieProbeMax.toFixed(1)}) ms`),
     ];
     console.log(lines.join('\n'));
-    writeSection(path.join(path.dirname(fileURLToPath(import.meta.url)), 'README.md'), 'Punch', lines.join('\n'));
-    if (ratio < 0.5) {
-      console.error('The punch rate is below half of the bare insert rate.');
+    writeBenchSection('Punch', lines.join('\n'));
+    const missed = [fresh, year].flatMap((f) => [
+      ...(f.punchRate / f.groupedRate < 0.25 ? ['the punch rate is below 25 % of the grouped insert rate'] : []),
+      ...(f.p99 > 20 ? ['the punch p99 is above 20 ms'] : []),
+      ...(f.selfieRate / f.punchRate < 0.5 ? ['selfie punches are below half the rate without'] : []),
+    ]);
+    if (missed.length > 0) {
+      console.error(`Goals missed: ${[...new Set(missed)].join('; ')}.`);
       process.exitCode = 1;
     }
   } finally {

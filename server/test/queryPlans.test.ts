@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
 import { bearer, buildTestApp, login, loginAs, manualClock, TEST_PASSWORD, type TestApp } from './helpers';
@@ -168,13 +168,19 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
   it('reads no table whole: every filtered statement finds its rows through an index', async () => {
     const distinct = new Map(statements.map((statement) => [statement.sql, statement]));
     expect(distinct.size).toBeGreaterThan(10);
+    // A partial index holds only the rows of its condition (the pending approvals, say): reading it
+    // through is not reading its table whole.
+    const partial = await t.app.db.executeQuery<{ name: string }>(
+      CompiledQuery.raw("select name from sqlite_master where type = 'index' and sql like '% where %'"),
+    );
+    const partialScan = new RegExp(`^SCAN \\S+ USING (COVERING )?INDEX (${partial.rows.map((row) => row.name).join('|') || '-'})$`);
     const wholeTableReads: string[] = [];
     for (const { sql, parameters } of distinct.values()) {
       if (!/^(select|update|delete)\b/i.test(sql) || WHOLE_TABLE_ALLOWED.some((allowed) => allowed.test(sql))) continue;
       const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
       for (const { detail } of plan.rows) {
         const allowed = WHOLE_READ_ALLOWED_DETAILS.some((entry) => entry.statement.test(sql) && entry.detail.test(detail));
-        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail) && !allowed) wholeTableReads.push(`${detail}  <-  ${sql}`);
+        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail) && !partialScan.test(detail) && !allowed) wholeTableReads.push(`${detail}  <-  ${sql}`);
       }
     }
     expect(wholeTableReads).toEqual([]);
@@ -196,5 +202,36 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     // Backs the foreign key to leave_requests: deleting a request sets its day rows' column to null.
     const foreignKeyIndexes = new Set(['attendance_leave_request_idx']);
     expect(indexes.rows.map((row) => row.name).filter((name) => !used.has(name) && !foreignKeyIndexes.has(name))).toEqual([]);
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the approval queues (PostgreSQL)', () => {
+  const statements: Statement[] = [];
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ clock: manualClock(START), onQuery: (text, parameters) => statements.push({ sql: text, parameters }) });
+    const manager = await loginAs(t.app, t.accounts.manager.email);
+    for (const url of ['/manager/pending-approvals', '/manager/approval-history']) {
+      expect((await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(manager) })).statusCode).toBe(200);
+    }
+  });
+  afterAll(() => t.close());
+
+  // The few demo rows make a sequential read cheapest; with it ruled out, the plan shows whether
+  // the partial index can answer the statement at all.
+  it.each([
+    ['pending entries', /"attendance"\."approval_status" = 'pending'/, 'attendance_pending_idx'],
+    ['decided entries', /"attendance"\."reviewed_at" is not null/, 'attendance_decided_idx'],
+  ])('the queue of %s reads its partial index', async (_name, statement, index) => {
+    const found = statements.filter((entry) => /from "attendance"/.test(entry.sql) && statement.test(entry.sql));
+    expect(found.length).toBeGreaterThan(0);
+    for (const { sql: text, parameters } of found) {
+      const plan = await t.app.db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        return trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${text}`, [...parameters]));
+      });
+      expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).toContain(index);
+    }
   });
 });

@@ -18,6 +18,14 @@ const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint grouped_write');
 
 export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
 
+const observers = new WeakMap<Db, (size: number) => void>();
+
+/** Calls observer with the number of writes of each group committed on db (benchmarks replay the grouping). */
+export function observeWriteGroups(db: Db, observer: ((size: number) => void) | null): void {
+  if (observer) observers.set(db, observer);
+  else observers.delete(db);
+}
+
 /**
  * Group commit for punches: the writes that arrive together run one after another inside one
  * write transaction, each in its own savepoint, and are answered once that transaction has
@@ -54,6 +62,7 @@ export function createGroupedWrites(db: Db): GroupedWrite {
       for (const job of group) job.reject(error);
       return;
     }
+    observers.get(db)?.(group.length);
     group.forEach((job, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) job.resolve(outcome.value);

@@ -14,7 +14,7 @@ export function loggableUrl(url: string): string {
  * Standard output is written in the background, in blocks, off the request's path (flushed when
  * the process ends).
  */
-export function productLogger(stream?: NodeJS.WritableStream): LoggerSettings {
+export function productLogger(stream?: pino.DestinationStream): LoggerSettings {
   return {
     level: 'info',
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },

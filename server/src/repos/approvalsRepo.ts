@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { AttendanceApproval, Database, LeaveApproval } from '../db/schema';
 
@@ -127,7 +127,9 @@ export function pendingLeaveRows(db: Reader, query: ApprovalQuery): Promise<Leav
 /** Pending attendance entries that no leave request wrote (day marks, entries made on behalf), oldest first. */
 export function pendingAttendanceRows(db: Reader, query: ApprovalQuery): Promise<AttendanceItemRow[]> {
   return attendanceItems(db)
-    .where('attendance.approval_status', '=', 'pending')
+    // A literal: the planner proves the pending rows' partial index applies without looking at a
+    // bound value (SQLite would prepare the statement anew for each value, a generic PostgreSQL plan could not use it).
+    .where('attendance.approval_status', '=', sql.lit('pending'))
     .where('attendance.leave_request_id', 'is', null)
     .where(employeeInScope(query.scope))
     .where('employees.id', '!=', query.selfEmployeeId ?? NO_EMPLOYEE)
