@@ -199,7 +199,8 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     const indexes = await t.app.db.executeQuery<{ name: string }>(
       CompiledQuery.raw("select name from sqlite_master where type = 'index' and tbl_name = 'attendance' and sql is not null"),
     );
-    // Backs the foreign key to leave_requests: deleting a request sets its day rows' column to null.
+    // Backs the foreign key to leave_requests (a partial index of the day rows of a leave): deleting
+    // a request sets its day rows' column to null.
     const foreignKeyIndexes = new Set(['attendance_leave_request_idx']);
     expect(indexes.rows.map((row) => row.name).filter((name) => !used.has(name) && !foreignKeyIndexes.has(name))).toEqual([]);
   });
@@ -211,9 +212,10 @@ describe.runIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the appro
 
   beforeAll(async () => {
     t = await buildTestApp({ clock: manualClock(START), onQuery: (text, parameters) => statements.push({ sql: text, parameters }) });
-    const manager = await loginAs(t.app, t.accounts.manager.email);
+    // The whole organisation's queues: no scope on employees to start the plan from.
+    const superadmin = await loginAs(t.app, t.accounts.superadmin.email);
     for (const url of ['/manager/pending-approvals', '/manager/approval-history']) {
-      expect((await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(manager) })).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(superadmin) })).statusCode).toBe(200);
     }
   });
   afterAll(() => t.close());
