@@ -55,7 +55,8 @@ describe('stopping the server', () => {
     server = await startServerProcess({ DATA_DIR: dataDir });
     const request = halfSentSignIn(server.port);
     await request.sendFirstHalf();
-    await pause(100);
+    // Long enough for a busy machine's server to have read the request line before the signal.
+    await pause(500);
 
     server.child.kill(signal);
     await pause(300);
@@ -75,7 +76,8 @@ describe('stopping the server', () => {
     server = await startServerProcess({ DATA_DIR: dataDir, SERVE_GRACE_MS: '500' });
     const request = halfSentSignIn(server.port);
     await request.sendFirstHalf();
-    await pause(100);
+    // Long enough for a busy machine's server to have read the request line before the signal.
+    await pause(500);
 
     const started = performance.now();
     server.child.kill('SIGTERM');
