@@ -29,10 +29,9 @@ async function violations(page: Page): Promise<string[]> {
   return seriousAccessibilityViolations(page);
 }
 
-async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId('toast');
-  await toast.waitFor();
-  return (await toast.textContent())?.trim() ?? '';
+/** Waits for a toast that says `expected`: the one of an earlier step may still be on screen. */
+async function expectToast(page: Page, expected: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: expected }).first().waitFor();
 }
 
 function member(page: Page, name: string) {
@@ -56,9 +55,9 @@ async function saraPunchesIn(): Promise<void> {
   expect(punch.status).toBe(200);
 }
 
-async function submitForm(page: Page): Promise<string> {
+async function submitForm(page: Page, expected: string): Promise<void> {
   await page.getByRole('button', { name: 'Confirm & Submit' }).click();
-  return toastText(page);
+  await expectToast(page, expected);
 }
 
 describe('location administration', () => {
@@ -93,21 +92,21 @@ describe('location administration', () => {
     expect(await violations(page)).toEqual([]);
     await form.getByLabel('Time IN').fill('08:30');
     await form.getByLabel('Time OUT').fill('09:30');
-    expect(await submitForm(page)).toContain('Kiran Rao marked present');
+    await submitForm(page, 'Kiran Rao marked present');
     await expect.poll(async () => member(page, 'Kiran Rao').textContent()).toContain('Completed');
 
     // A week off for Arjun goes to his manager.
     await member(page, 'Arjun Das').getByRole('button', { name: /Mark Behalf/ }).click();
     await form.getByRole('button', { name: /Week Off \(WO\)/ }).click();
     await form.getByText("This request will be sent to the employee's assigned Manager for approval.").waitFor();
-    expect(await submitForm(page)).toContain('sent to Meera Iyer for approval');
+    await submitForm(page, 'sent to Meera Iyer for approval');
     await expect.poll(async () => member(page, 'Arjun Das').textContent()).toContain('Week Off (pending approval)');
 
     // A punch IN for Priya by mistake, then removed from her log.
     await member(page, 'Priya Nair').getByRole('button', { name: /Mark Behalf/ }).click();
     await form.getByRole('button', { name: /Punch IN/ }).click();
     await form.getByLabel('Time IN').fill('09:10');
-    expect(await submitForm(page)).toContain('Punch IN recorded for Priya Nair');
+    await submitForm(page, 'Punch IN recorded for Priya Nair');
     await member(page, 'Priya Nair').getByRole('button', { name: /Punch OUT/ }).waitFor();
     await member(page, 'Priya Nair').getByRole('button', { name: /View 15-Day Attendance Calendar/ }).click();
     const log = page.getByRole('dialog', { name: 'Priya Nair' });
@@ -115,7 +114,7 @@ describe('location administration', () => {
     expect(await violations(page)).toEqual([]);
     page.once('dialog', (dialog) => void dialog.accept());
     await log.getByRole('button', { name: /Remove the IN/ }).click();
-    expect(await toastText(page)).toBe('Attendance record deleted.');
+    await expectToast(page, 'Attendance record deleted.');
     await expect.poll(async () => log.getByText('Behalf (Vikram Shetty)').count()).toBe(0);
     await log.getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => member(page, 'Priya Nair').textContent()).toContain('Not marked');
