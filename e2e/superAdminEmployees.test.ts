@@ -77,7 +77,7 @@ describe('the employee register', () => {
     // Office-only attendance is always geofenced: the switch is refused and the card stays as it was.
     const officeOnly = card(page, 'Ravi Kumar').getByTestId('geo-toggle');
     await officeOnly.click();
-    expect(await toastText(page)).toBe('Geofencing is mandatory in Office Only mode.');
+    await expect.poll(() => toastText(page)).toBe('Geofencing is mandatory in Office Only mode.');
     expect(await officeOnly.textContent()).toBe('Geo-Enforced');
   });
 
@@ -99,7 +99,7 @@ describe('the employee register', () => {
     await page.getByTestId('form-mode-HYBRID').click();
     expect(await violations(page)).toEqual([]);
     await page.getByTestId('form-submit').click();
-    expect(await toastText(page)).toBe('Employee and login credentials created successfully!');
+    await expect.poll(() => toastText(page)).toBe('Employee and login credentials created successfully!');
     await page.getByRole('heading', { name: 'Add New Employee' }).waitFor({ state: 'detached' });
     await findEmployee(page, NEW_EMPLOYEE.code);
     const created = card(page, NEW_EMPLOYEE.name);
@@ -124,7 +124,7 @@ describe('the employee register', () => {
     expect(await page.getByTestId('form-code').isDisabled()).toBe(true);
     await page.getByTestId('form-camera').check();
     await page.getByTestId('form-submit').click();
-    expect(await toastText(page)).toBe('Employee updated and synchronized successfully.');
+    await expect.poll(() => toastText(page)).toBe('Employee updated and synchronized successfully.');
     await expect.poll(async () => (await storedEmployee())?.camera_required).toBe(1);
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Selfie');
   });
@@ -156,7 +156,7 @@ describe('the employee register', () => {
     await dialog.getByTestId('add-longitude').fill(HOME_POINT.longitude);
     await dialog.getByTestId('add-radius').fill(HOME_POINT.radius);
     await dialog.getByTestId('add-submit').click();
-    expect(await toastText(page)).toBe('Location added successfully.');
+    await expect.poll(() => toastText(page)).toBe('Location added successfully.');
     await dialog.getByText('Assigned Hubs (2)').waitFor();
     const home = dialog.getByTestId('link-card').filter({ hasText: 'HOME' });
     expect(await home.textContent()).toContain('12.930000, 77.610000');
