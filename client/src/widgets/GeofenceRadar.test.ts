@@ -61,7 +61,8 @@ describe('GeofenceRadar', () => {
     expect(wrapper.get('[role="alert"]').text()).toContain('Location permission denied.');
 
     await button('How to Enable GPS?').trigger('click');
-    expect(document.body.textContent).toContain('Required for Geofenced Attendance');
+    // The help's code loads apart from the radar.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Required for Geofenced Attendance'));
     session.platform.location.fixes.push({ latitude: 0, longitude: 0, accuracy: 5 });
     const retry = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent?.includes('Retry & Detect Zone Now'));
     retry?.click();

@@ -137,6 +137,8 @@ describe('HomeView employee home', () => {
       shown: ['2 punches', 'Geo Verified', 'Selfie Verified', 'Designated Zone', '1 shift(s) today', 'COMPLETED'],
     });
     await wrapper.get('img[alt="Punch selfie"]').trigger('click');
+    // The zoom's code loads apart from the screen.
+    await vi.waitFor(() => expect(document.querySelector('img[alt="Selfie preview"]')).not.toBeNull());
     const overlay = document.querySelector('img[alt="Selfie preview"]');
     expect(overlay?.getAttribute('src')).toBe('/mat/api/selfies/7.jpg?sig=x');
     (overlay?.parentElement as HTMLElement).click();
@@ -168,7 +170,7 @@ describe('HomeView employee home', () => {
     if (button) expect(button.attributes('disabled') !== undefined).toBe(disabled);
     if (button && !disabled) {
       await button.trigger('click');
-      expect(wrapper.text()).toContain('Special Attendance Action');
+      await vi.waitFor(() => expect(wrapper.text()).toContain('Special Attendance Action'));
     }
   });
 
