@@ -51,6 +51,10 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Each punch updates the attendance indexes at the places of its employee and day, spread over
+  // the whole table: a page cache of 32 MB (SQLite's default is 2 MB) keeps a year of attendance's
+  // index pages at hand instead of reading them back for every group of punches.
+  sqlite.pragma('cache_size = -32768');
   return sqlite;
 }
 

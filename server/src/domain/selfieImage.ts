@@ -1,6 +1,17 @@
 export const SELFIE_DATA_PREFIX = 'data:image/jpeg;base64,';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * The picture a base64 text encodes, or null when the text is not plain padded base64. Node's
+ * decoder skips characters outside the alphabet and stops at padding, so a text is valid exactly
+ * when it decodes to the full length its size promises; a pattern test over the whole text would
+ * cost several times the decoding. The URL-safe letters, which the decoder also takes, are refused.
+ */
+function decodeBase64(body: string): Buffer | null {
+  if (body.length === 0 || body.length % 4 !== 0 || body.includes('-') || body.includes('_')) return null;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(body, 'base64');
+  return bytes.length === (body.length / 4) * 3 - padding ? bytes : null;
+}
 
 /** The longest selfie text that can hold maxBytes of picture: the prefix and its base64 form. */
 export function maxSelfieTextLength(maxBytes: number): number {
@@ -32,10 +43,8 @@ export function checkSelfie(text: string, maxBytes: number): SelfieCheck {
   if (!text.startsWith(SELFIE_DATA_PREFIX)) return invalid('The selfie must be a JPEG picture. Please take it again.');
   const body = text.slice(SELFIE_DATA_PREFIX.length);
   if (body.length > maxSelfieTextLength(maxBytes) - SELFIE_DATA_PREFIX.length) return tooLarge(maxBytes);
-  if (body.length === 0 || body.length % 4 !== 0 || !BASE64.test(body)) {
-    return invalid('The selfie could not be read. Please take it again.');
-  }
-  const bytes = Buffer.from(body, 'base64');
+  const bytes = decodeBase64(body);
+  if (!bytes) return invalid('The selfie could not be read. Please take it again.');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     return invalid('The selfie must be a JPEG picture. Please take it again.');
   }
