@@ -73,7 +73,12 @@ export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): D
       dialect: new PostgresDialect({
         pool: async () => {
           const { default: pg } = await import('pg');
-          return new pg.Pool({ connectionString: databaseUrl, max: 10 });
+          const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+          // An idle connection that the database ends (a restart, a failover, an administrator) is
+          // an 'error' on the pool; unheard, it would end the whole process. The pool drops that
+          // connection and opens a new one for the next query, which reports a lasting failure.
+          pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
+          return pool;
         },
       }),
       log,
