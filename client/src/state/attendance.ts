@@ -20,6 +20,8 @@ import { livePolicyOf } from './livePolicy';
 const emptyHistory = (): AttendanceHistory => ({ summary: {}, days: [] });
 
 export const useAttendanceStore = defineStore('attendance', () => {
+  // One account's day must not show to the next one that signs in on this phone.
+  useAuthStore().onSessionChange(() => useAttendanceStore().reset());
   const status = ref<AttendanceStatus | null>(null);
   /** Status loads in flight; screens show a placeholder while none has arrived yet. */
   const statusLoads = ref(0);

@@ -3,7 +3,6 @@ import { computed, readonly, ref } from 'vue';
 import type { ApiEnvelope, ChangePasswordBody, ChangePasswordData, EmployeeRecord, LoginData, UserRecord } from '../../../common/wire';
 import { platform } from '../platform';
 import { serverApi } from '../net/serverApi';
-import { useAttendanceStore } from './attendance';
 import { policyDiffers, type LivePolicy } from './livePolicy';
 import {
   avatarInitialOf,
@@ -41,6 +40,13 @@ export const useAuthStore = defineStore('auth', () => {
   const employee = ref<EmployeeRecord | null>(readStoredRecord<EmployeeRecord>(EMPLOYEE_KEY));
   const isLoading = ref(false);
   const errorMessage = ref<string | null>(null);
+  // Stores that hold one account's data empty themselves when the session changes hands. They register
+  // here, so that this store (on every screen's first load) does not carry their code.
+  const sessionChangeListeners: (() => void)[] = [];
+  const sessionChanged = (): void => sessionChangeListeners.forEach((listener) => listener());
+  function onSessionChange(listener: () => void): void {
+    sessionChangeListeners.push(listener);
+  }
 
   const isAuthenticated = computed(() => Boolean(token.value));
   const isSuperAdmin = computed(() => isSuperAdminRole(user.value));
@@ -60,7 +66,7 @@ export const useAuthStore = defineStore('auth', () => {
       const reply = await serverApi.login(identifier, password);
       if (!reply.success || !reply.data) throw new Error(reply.message || 'Login failed');
       const session = reply.data;
-      useAttendanceStore().reset();
+      sessionChanged();
       token.value = session.token || null;
       user.value = session.user ?? null;
       employee.value = session.employee ?? null;
@@ -116,7 +122,7 @@ export const useAuthStore = defineStore('auth', () => {
   function logout(): void {
     // The request reads the token before the keys go; its outcome does not matter.
     serverApi.logout().catch(() => undefined);
-    useAttendanceStore().reset();
+    sessionChanged();
     token.value = null;
     user.value = null;
     employee.value = null;
@@ -143,5 +149,6 @@ export const useAuthStore = defineStore('auth', () => {
     changePassword,
     applyLivePolicy,
     logout,
+    onSessionChange,
   };
 });
