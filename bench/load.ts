@@ -1,7 +1,7 @@
 // Many employees at once: 500 simulated employees for 60 s (each signs in once, then status, punch
 // IN, status, punch OUT with a selfie where their policy asks), against one server on SQLite, one
 // server on PostgreSQL and two servers on one PostgreSQL, side by side in one run.
-// Usage: npm run bench:load [-- --employees 500 --seconds 60]
+// Usage: npm run bench:load [-- --employees 500 --seconds 60 --think 1000]
 // PostgreSQL comes from TEST_POSTGRES_URL (npm run bench:load starts a throwaway cluster for it).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -81,10 +81,10 @@ function runWorker(request: WorkerRequest): Promise<WorkerResult> {
   });
 }
 
-async function measure(target: Target, options: LoadOptions, passwordHash: string): Promise<TargetResult> {
+async function measure(target: Target, options: LoadOptions, passwordHash: string, thinkMs: number): Promise<TargetResult> {
   const prepared = await prepare(target, options, passwordHash);
   try {
-    console.log(`${target.name}: ${options.employees} employees for ${options.seconds} s…`);
+    console.log(`${target.name}: ${options.employees} employees for ${options.seconds} s, pausing ${thinkMs} ms…`);
     const result = await runWorker({
       urls: prepared.servers.map((server) => server.url),
       employees: prepared.employees.map((employee) => ({ email: employee.email, selfie: employee.cameraRequired })),
@@ -92,6 +92,7 @@ async function measure(target: Target, options: LoadOptions, passwordHash: strin
       seconds: options.seconds,
       shiftsPerDay: SHIFTS_PER_DAY,
       selfieBytes: SELFIE_BYTES,
+      thinkMs,
     });
     return { target, result };
   } finally {
@@ -103,18 +104,7 @@ const requestsOf = (result: WorkerResult) => CALLS.reduce((sum, name) => sum + r
 const errorsOf = (result: WorkerResult) => CALLS.reduce((sum, name) => sum + result.calls[name].errors, 0);
 const ms = (value: number) => value.toFixed(1);
 
-async function main(): Promise<void> {
-  const options = readNumberOptions(process.argv.slice(2), { employees: 500, seconds: 60 });
-  const passwordHash = await hashPassword(PASSWORD);
-  const targets: Target[] = [{ name: 'SQLite, one server', servers: 1, postgres: false }];
-  if (process.env.TEST_POSTGRES_URL) {
-    targets.push({ name: 'PostgreSQL, one server', servers: 1, postgres: true }, { name: 'PostgreSQL, two servers', servers: 2, postgres: true });
-  } else {
-    console.warn('TEST_POSTGRES_URL is not set: PostgreSQL is left out (npm run bench:load starts a cluster).');
-  }
-  const results: TargetResult[] = [];
-  for (const target of targets) results.push(await measure(target, options, passwordHash));
-
+function tableOf(results: TargetResult[]): string {
   const header = ['Set-up', 'requests/s', 'errors', ...CALLS.map((name) => `${name} p50 / p99 (ms)`)];
   const rows = results.map(({ target, result }) => [
     target.name,
@@ -122,20 +112,46 @@ async function main(): Promise<void> {
     String(errorsOf(result)),
     ...CALLS.map((name) => `${ms(percentile(result.calls[name].latencies, 0.5))} / ${ms(percentile(result.calls[name].latencies, 0.99))}`),
   ]);
-  const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
-  const one = results.find((entry) => entry.target.name === 'PostgreSQL, one server');
-  const two = results.find((entry) => entry.target.name === 'PostgreSQL, two servers');
-  const scaling = one && two ? (requestsOf(two.result) / two.result.seconds) / (requestsOf(one.result) / one.result.seconds) : null;
-  const sqlite = results[0].result;
+  return [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+const rateOf = (entry: TargetResult | undefined) => (entry ? requestsOf(entry.result) / entry.result.seconds : NaN);
+
+async function main(): Promise<void> {
+  const options = readNumberOptions(process.argv.slice(2), { employees: 500, seconds: 60, think: 1000 });
+  const passwordHash = await hashPassword(PASSWORD);
+  const targets: Target[] = [{ name: 'SQLite, one server', servers: 1, postgres: false }];
+  if (process.env.TEST_POSTGRES_URL) {
+    targets.push({ name: 'PostgreSQL, one server', servers: 1, postgres: true }, { name: 'PostgreSQL, two servers', servers: 2, postgres: true });
+  } else {
+    console.warn('TEST_POSTGRES_URL is not set: PostgreSQL is left out (npm run bench:load starts a cluster).');
+  }
+  // Paced: each employee pauses as a person would (the latency goals). Saturating: no pause, so
+  // the servers answer as fast as they can (what one and two servers can carry).
+  const paced: TargetResult[] = [];
+  const saturating: TargetResult[] = [];
+  for (const target of targets) paced.push(await measure(target, options, passwordHash, options.think));
+  for (const target of targets) saturating.push(await measure(target, options, passwordHash, 0));
+
+  const sqlite = paced[0].result;
+  const errors = [...paced, ...saturating].reduce((sum, entry) => sum + errorsOf(entry.result), 0);
+  const scaling = rateOf(saturating.find((entry) => entry.target.name === 'PostgreSQL, two servers')) / rateOf(saturating.find((entry) => entry.target.name === 'PostgreSQL, one server'));
+  const punchP99 = Math.max(percentile(sqlite.calls['punch IN'].latencies, 0.99), percentile(sqlite.calls['punch OUT'].latencies, 0.99));
   const notes = [
-    `${options.employees} simulated employees for ${options.seconds} s per set-up, from a separate process; every third punches with a ${SELFIE_BYTES / 1024} KB selfie; REST_HOURS=0 and SHIFTS_PER_DAY=${SHIFTS_PER_DAY}, so each may work ${SHIFTS_PER_DAY} shifts and then keeps asking for its status. Servers log as in production. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
+    `${options.employees} simulated employees for ${options.seconds} s per set-up, from a separate process: each signs in once, then status, punch IN, status, punch OUT; every third punches with a ${SELFIE_BYTES / 1024} KB selfie; REST_HOURS=0 and SHIFTS_PER_DAY=${SHIFTS_PER_DAY}, so each may work ${SHIFTS_PER_DAY} shifts and then keeps asking for its status. Servers log as in production. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (shared with other work).`,
     '',
-    table,
+    `Paced: each employee waits ${options.think / 2}–${(options.think * 3) / 2} ms before each call, as a person does.`,
     '',
-    `Goals: 0 errors (${errorsOf(sqlite) === 0 ? 'met' : 'not met'} on SQLite); punch p99 on SQLite ≤ 100 ms (IN ${ms(percentile(sqlite.calls['punch IN'].latencies, 0.99))} ms, OUT ${ms(percentile(sqlite.calls['punch OUT'].latencies, 0.99))} ms)` +
-      (scaling === null ? '.' : `; two PostgreSQL servers ≥ 1.5 × one (${scaling.toFixed(2)} ×).`),
-    ...results.flatMap(({ target, result }) => (result.samples.length ? ['', `First errors of ${target.name}: ${result.samples.join('; ')}`] : [])),
-    ...results.flatMap(({ target, result }) => (result.calls['sign-in'].retried ? [`${target.name}: ${result.calls['sign-in'].retried} sign-ins were asked to wait (503 with Retry-After) and sent again.`] : [])),
+    tableOf(paced),
+    '',
+    'Saturating: no pause, every employee sends its next call as soon as the last is answered.',
+    '',
+    tableOf(saturating),
+    '',
+    `Goals: 0 errors (${errors === 0 ? 'met' : `not met: ${errors}`}); punch p99 on SQLite ≤ 100 ms, paced (${ms(punchP99)} ms: ${punchP99 <= 100 ? 'met' : 'not met'})` +
+      (Number.isNaN(scaling) ? '.' : `; two PostgreSQL servers ≥ 1.5 × one, saturating (${scaling.toFixed(2)} ×: ${scaling >= 1.5 ? 'met' : 'not met'}).`),
+    ...[...paced, ...saturating].flatMap(({ target, result }) => (result.samples.length ? ['', `First errors of ${target.name}: ${result.samples.join('; ')}`] : [])),
+    ...[...paced, ...saturating].flatMap(({ target, result }) => (result.calls['sign-in'].retried ? [`${target.name}: ${result.calls['sign-in'].retried} sign-ins were asked to wait (503 with Retry-After) and sent again.`] : [])),
   ];
   console.log(notes.join('\n'));
   writeBenchSection('Load', notes.join('\n'));

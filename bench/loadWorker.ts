@@ -14,6 +14,8 @@ export interface WorkerRequest {
   password: string;
   seconds: number;
   shiftsPerDay: number;
+  /** Each employee's pause after every answer, as a person using the phone takes (0: as fast as answers come). */
+  thinkMs: number;
   selfieBytes: number;
 }
 
@@ -81,6 +83,7 @@ async function run(request: WorkerRequest): Promise<WorkerResult> {
   const deadline = started + request.seconds * 1000;
 
   async function timed(name: CallName, server: number, method: string, address: string, token: string | null, body: string | null): Promise<Answer | null> {
+    if (request.thinkMs > 0) await new Promise((resolve) => setTimeout(resolve, request.thinkMs * (0.5 + Math.random())));
     const begin = performance.now();
     try {
       const answer = await send(agents[server], bases[server], method, address, token, body);
