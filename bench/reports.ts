@@ -15,24 +15,8 @@ import { loadConfig } from '../server/src/config';
 import { openDatabase, SQLITE_FILE_NAME } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { startServerProcess } from '../server/test/serverProcess';
-import { percentile, writeBenchSection } from './benchKit';
+import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
 import { generateReportsData } from './reportsData';
-
-interface Options {
-  employees: number;
-  calls: number;
-}
-
-function readOptions(argv: string[]): Options {
-  const options: Options = { employees: 2000, calls: 50 };
-  for (let index = 0; index < argv.length; index += 2) {
-    const key = argv[index].replace(/^--/, '') as keyof Options;
-    const value = Number(argv[index + 1]);
-    if (!(key in options) || !Number.isInteger(value) || value <= 0) throw new Error(`Unknown or invalid option ${argv[index]}`);
-    options[key] = value;
-  }
-  return options;
-}
 
 const YEAR = 2026;
 const TEAM_SIZE = 20;
@@ -75,7 +59,7 @@ function medianSeconds(job: () => unknown, runs = 3): number {
 }
 
 async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2));
+  const options = readNumberOptions(process.argv.slice(2), { employees: 2000, calls: 50 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reports-'));
   const env = { DATA_DIR: dataDir, BUSINESS_TZ, SEED: 'none' };
   try {

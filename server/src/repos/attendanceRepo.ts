@@ -4,41 +4,28 @@ import type { AttendanceRow, Database } from '../db/schema';
 import { toStoredInstant } from './storedTime';
 
 /** The columns that the status call and the punch rules read. */
-export type PunchRecord = Pick<
-  AttendanceRow,
-  | 'id'
-  | 'punch_type'
-  | 'punch_time'
-  | 'punch_at'
-  | 'attendance_date'
-  | 'shift_date'
-  | 'shift_number'
-  | 'approval_status'
-  | 'matched_location_name'
-  | 'geo_verified'
-  | 'camera_verified'
-  | 'selfie_file'
-  | 'remarks'
->;
+export const PUNCH_RECORD_COLUMNS = [
+  'id',
+  'punch_type',
+  'punch_time',
+  'punch_at',
+  'attendance_date',
+  'shift_date',
+  'shift_number',
+  'approval_status',
+  'matched_location_name',
+  'geo_verified',
+  'camera_verified',
+  'selfie_file',
+  'remarks',
+] as const satisfies readonly (keyof AttendanceRow)[];
+
+export type PunchRecord = Pick<AttendanceRow, (typeof PUNCH_RECORD_COLUMNS)[number]>;
 
 const punchesSinceQuery = reusableQuery((db, args: { employeeId: number; from: string }) =>
   db
     .selectFrom('attendance')
-    .select([
-      'id',
-      'punch_type',
-      'punch_time',
-      'punch_at',
-      'attendance_date',
-      'shift_date',
-      'shift_number',
-      'approval_status',
-      'matched_location_name',
-      'geo_verified',
-      'camera_verified',
-      'selfie_file',
-      'remarks',
-    ])
+    .select(PUNCH_RECORD_COLUMNS)
     .where('employee_id', '=', args.employeeId)
     .where('punch_at', '>=', args.from)
     .where('approval_status', '!=', 'rejected')

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database, EmployeeRow } from '../db/schema';
-import type { PunchRecord } from './attendanceRepo';
+import { PUNCH_RECORD_COLUMNS, type PunchRecord } from './attendanceRepo';
 import { toStoredInstant } from './storedTime';
 
 export type TeamMemberRow = Pick<EmployeeRow, 'id' | 'name' | 'email' | 'mobile' | 'employee_code' | 'attendance_mode'>;
@@ -37,22 +37,7 @@ export function teamPunchesSince(db: Kysely<Database>, query: TeamQuery, from: D
   return db
     .selectFrom('attendance')
     .innerJoin('employees', 'employees.id', 'attendance.employee_id')
-    .select([
-      'attendance.id',
-      'attendance.employee_id',
-      'attendance.punch_type',
-      'attendance.punch_time',
-      'attendance.punch_at',
-      'attendance.attendance_date',
-      'attendance.shift_date',
-      'attendance.shift_number',
-      'attendance.approval_status',
-      'attendance.matched_location_name',
-      'attendance.geo_verified',
-      'attendance.camera_verified',
-      'attendance.selfie_file',
-      'attendance.remarks',
-    ])
+    .select([...PUNCH_RECORD_COLUMNS.map((column) => `attendance.${column}` as const), 'attendance.employee_id'])
     .where('employees.status', '=', 'active')
     .where(employeeInScope(query.scope))
     .where('employees.id', '!=', query.selfEmployeeId ?? NO_EMPLOYEE)
