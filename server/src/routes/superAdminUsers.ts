@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createAccount, resetAccountPassword, toggleAccount, updateAccount, USER_NOT_FOUND } from '../admin/userAccounts';
 import { emailHolderMessage, EMAIL_FORM_MESSAGE, isEmailForm, normaliseEmail } from '../domain/identity';
+import { paginationOf, pagingOf } from '../domain/paging';
 import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { emailHolders } from '../repos/emailOwnership';
@@ -9,31 +10,19 @@ import { idOf, IdParams } from './adminSchemas';
 import { CheckEmailQuery, ResetPasswordBody, UserBody, UserListQuery } from './superAdminUserSchemas';
 
 const SEARCH_MAX = 100;
-const PER_PAGE_DEFAULT = 20;
-const PER_PAGE_MAX = 100;
-
-function pageNumber(text: string | undefined, fallback: number, field: string, max: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (value < 1 || value > max) throw new HttpError(400, `${field}: must be from 1 to ${max}.`);
-  return value;
-}
 
 /** The super administrator's register of sign-in accounts. */
 export const superAdminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/super-admin/users', { schema: { querystring: UserListQuery } }, async (request) => {
     const search = (request.query.search ?? '').trim();
     if (search.length > SEARCH_MAX) throw new HttpError(400, `search: must be at most ${SEARCH_MAX} characters long.`);
-    const perPage = pageNumber(request.query.per_page, PER_PAGE_DEFAULT, 'per_page', PER_PAGE_MAX);
-    const asked = pageNumber(request.query.page, 1, 'page', 1_000_000);
+    const paging = pagingOf(request.query);
     const filter = { search, role: request.query.role ?? '', status: request.query.status ?? '' } as const;
-    const total = await countUsers(app.db, filter);
-    const totalPages = Math.max(1, Math.ceil(total / perPage));
-    const page = Math.min(asked, totalPages);
-    const users = await listUsers(app.db, filter, { limit: perPage, offset: (page - 1) * perPage });
+    const pagination = paginationOf(paging, await countUsers(app.db, filter));
+    const users = await listUsers(app.db, filter, { limit: paging.perPage, offset: (pagination.page - 1) * paging.perPage });
     return ok({
       users,
-      pagination: { page, total, per_page: perPage, total_pages: totalPages },
+      pagination,
       summary: await userSummary(app.db),
     });
   });
