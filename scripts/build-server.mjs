@@ -46,7 +46,8 @@ export async function buildServer() {
     .map((file) => path.join(PROJECT_ROOT, 'server/src/db/migrations', file));
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   await build({
-    entryPoints: [path.join(PROJECT_ROOT, 'server/src/start.ts'), ...migrations],
+    // The punch writer runs as a thread of its own and is loaded from its own file.
+    entryPoints: [path.join(PROJECT_ROOT, 'server/src/start.ts'), path.join(PROJECT_ROOT, 'server/src/attendance/punchWriterThread.ts'), ...migrations],
     outbase: path.join(PROJECT_ROOT, 'server/src'),
     outdir: OUT_DIR,
     entryNames: '[dir]/[name]',

@@ -10,7 +10,8 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
-const MAX_GROUP = 64;
+/** The most writes one group (one transaction) takes. */
+export const MAX_WRITE_GROUP = 64;
 
 const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write');
 const RELEASE = CompiledQuery.raw('release savepoint grouped_write');
@@ -24,6 +25,11 @@ const observers = new WeakMap<Db, (size: number) => void>();
 export function observeWriteGroups(db: Db, observer: ((size: number) => void) | null): void {
   if (observer) observers.set(db, observer);
   else observers.delete(db);
+}
+
+/** Tells the observer of db that a group of size writes was committed on its behalf. */
+export function reportWriteGroup(db: Db, size: number): void {
+  observers.get(db)?.(size);
 }
 
 /**
@@ -43,7 +49,7 @@ export function createGroupedWrites(db: Db): GroupedWrite {
     const outcomes: Outcome[] = [];
     try {
       await transaction(db, async (trx) => {
-        group = waiting.splice(0, MAX_GROUP);
+        group = waiting.splice(0, MAX_WRITE_GROUP);
         for (const job of group) {
           await trx.executeQuery(SAVEPOINT);
           try {
@@ -58,7 +64,7 @@ export function createGroupedWrites(db: Db): GroupedWrite {
         }
       });
     } catch (error) {
-      if (group.length === 0) group = waiting.splice(0, MAX_GROUP);
+      if (group.length === 0) group = waiting.splice(0, MAX_WRITE_GROUP);
       for (const job of group) job.reject(error);
       return;
     }

@@ -3,7 +3,7 @@ import type { ShiftRules } from '../domain/shiftDay';
 
 export { lookbackStart } from '../domain/shiftDay';
 
-export function shiftRulesOf(config: AppConfig): ShiftRules {
+export function shiftRulesOf(config: Pick<AppConfig, 'restHours' | 'maxShiftHours' | 'shiftsPerDay' | 'businessTz'>): ShiftRules {
   return {
     restHours: config.restHours,
     maxShiftHours: config.maxShiftHours,

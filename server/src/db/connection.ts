@@ -10,6 +10,8 @@ import {
   type DatabaseConnection,
   type Driver,
   type LogConfig,
+  type LogEvent,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema';
@@ -85,16 +87,34 @@ export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): D
     });
   }
   const file = path.join(dataDir, SQLITE_FILE_NAME);
-  const sqlite = openSqliteFile(file);
+  const writer = openSqliteWriter(file, log);
   const reader = new BetterSqlite3(file);
   reader.pragma('busy_timeout = 5000');
-  const database = withStatementCache(sqlite);
-  const closeWriter = database.close;
-  database.close = () => {
+  const closeWriter = writer.sqlite.close;
+  writer.sqlite.close = () => {
     reader.close();
     closeWriter();
   };
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }), log });
-  attachReader(db, reader, log);
-  return db;
+  attachReader(writer.db, reader, log);
+  sqliteFiles.set(writer.db, { file, log: typeof log === 'function' ? log : null });
+  return writer.db;
+}
+
+/** The database on a SQLite file's writing connection alone (a writer thread opens its own this way). */
+export function openSqliteWriter(file: string, log?: LogConfig): { db: Db; sqlite: SqliteDatabase } {
+  const sqlite = withStatementCache(openSqliteFile(file));
+  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), log }), sqlite };
+}
+
+export interface SqliteFileOfDb {
+  file: string;
+  /** The query log the database was opened with, for statements run elsewhere on its behalf. */
+  log: ((event: LogEvent) => void) | null;
+}
+
+const sqliteFiles = new WeakMap<Db, SqliteFileOfDb>();
+
+/** The SQLite file behind a database opened by openDatabase, or null (PostgreSQL, or opened otherwise). */
+export function sqliteFileOf(db: Db): SqliteFileOfDb | null {
+  return sqliteFiles.get(db) ?? null;
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loadAttendanceStatus } from '../attendance/attendanceStatus';
-import { createGroupedWrites } from '../attendance/groupedWrites';
+import { punchStoreOf } from '../attendance/punchStores';
 import { recordPunch } from '../attendance/recordPunch';
 import { punchEntryOf } from '../attendance/statusView';
 import { maxSelfieTextLength } from '../domain/selfieImage';
@@ -14,7 +14,8 @@ const BODY_OVERHEAD_BYTES = 16 * 1024;
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxSelfieLength = maxSelfieTextLength(app.config.selfieMaxBytes);
   const secret = getUrlSigningSecret(app.config);
-  const write = createGroupedWrites(app.db);
+  const punches = punchStoreOf(app.db, app.config);
+  app.addHook('onClose', () => punches.close());
 
   app.get('/attendance/status', async (request) => {
     return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
@@ -26,7 +27,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = app.clock();
       const { record, message } = await recordPunch(
-        { write, config: app.config, now },
+        { store: punches.store, config: app.config, now },
         { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
         request.body,
       );

@@ -1,0 +1,33 @@
+import type { PunchJob, PunchRuleSettings, StoredPunch } from './storePunch';
+
+/** What the punch writer thread starts with. */
+export interface PunchWriterStart {
+  file: string;
+  settings: PunchRuleSettings;
+  /** Whether to send back the statements it ran (the database was opened with a query log). */
+  logQueries: boolean;
+}
+
+export type PunchWriterRequest = { kind: 'group'; id: number; jobs: PunchJob[] } | { kind: 'close' };
+
+export type PunchOutcome =
+  | { ok: true; record: StoredPunch }
+  | { ok: false; refusal: { statusCode: number; message: string; headers: Record<string, string> } }
+  | { ok: false; failure: string };
+
+export interface LoggedStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  durationMillis: number;
+}
+
+export type PunchWriterReply =
+  | {
+      kind: 'group';
+      id: number;
+      outcomes: PunchOutcome[];
+      /** Sizes of the groups committed (none when the commit failed). */
+      committed: number[];
+      statements: LoggedStatement[];
+    }
+  | { kind: 'closed' };

@@ -1,0 +1,69 @@
+// The punch writer thread of a SQLite server: groups commit together or not at all, and its
+// statements reach the database's query log like the main thread's.
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createPunchWriter, type PunchWriter } from '../src/attendance/punchWriter';
+import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
+import { hashPassword } from '../src/auth/password';
+import { sqliteFileOf } from '../src/db/connection';
+import { HttpError } from '../src/http/errors';
+import { buildTestApp, type TestApp } from './helpers';
+import { addLoadEmployees, type LoadEmployee } from './loadOrganisation';
+
+const BREAKS_COMMIT = 'breaks the commit';
+
+describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread (SQLite)', () => {
+  let t: TestApp;
+  let writer: PunchWriter;
+  afterEach(async () => {
+    await writer?.close();
+    await t?.close();
+  });
+
+  async function start(onQuery?: (sql: string) => void): Promise<LoadEmployee[]> {
+    t = await buildTestApp({ seed: false, onQuery });
+    writer = createPunchWriter(t.app.db, sqliteFileOf(t.app.db)!, punchRuleSettingsOf(t.app.config));
+    return addLoadEmployees(t.app.db, { count: 3, passwordHash: await hashPassword('unused-Pass-1'), now: new Date() });
+  }
+
+  const job = (employee: LoadEmployee, type: 'IN' | 'OUT', remarks: string | null = null): PunchJob => ({
+    actor: { employee: { id: employee.employeeId, attendance_mode: 'WORK_FROM_HOME', geo_attendance_enabled: 0, camera_required: 0 }, userId: employee.userId, ipAddress: null },
+    punch: { punchType: type, position: { latitude: null, longitude: null, accuracy: null }, selfie: null, coBehalfDate: null, remarks },
+    at: Date.now(),
+  });
+
+  const stored = async () =>
+    (await t.app.db.selectFrom('attendance').select(['employee_id', 'punch_type']).orderBy('id').execute()).map((row) => `${row.employee_id} ${row.punch_type}`);
+
+  it('judges the punches of a group one after another and refuses one alone', async () => {
+    const [first, second] = await start();
+    const outcomes = await Promise.allSettled([writer.store(job(first, 'IN')), writer.store(job(first, 'IN')), writer.store(job(second, 'IN'))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(HttpError);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ statusCode: 422 });
+    expect(await stored()).toEqual([`${first.employeeId} IN`, `${second.employeeId} IN`]);
+  });
+
+  it('fails every punch of a group whose commit fails, stores none of them, and stores the next group', async () => {
+    const [first, second, third] = await start();
+    // A deferred foreign key that one punch breaks: checked at the commit, so the whole group's commit fails.
+    await sql`create table commit_guard (id integer primary key, employee_id integer references employees (id) deferrable initially deferred)`.execute(t.app.db);
+    await sql`create trigger break_commit after insert on attendance when new.remarks = ${sql.lit(BREAKS_COMMIT)} begin insert into commit_guard (employee_id) values (-1); end`.execute(t.app.db);
+
+    const outcomes = await Promise.allSettled([writer.store(job(first, 'IN')), writer.store(job(second, 'IN', BREAKS_COMMIT))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(await stored()).toEqual([]);
+
+    await writer.store(job(third, 'IN'));
+    expect(await stored()).toEqual([`${third.employeeId} IN`]);
+  });
+
+  it("hands the thread's statements to the database's query log", async () => {
+    const statements: string[] = [];
+    const [first] = await start((text) => statements.push(text));
+    statements.length = 0;
+    await writer.store(job(first, 'IN'));
+    expect(statements.some((text) => text.startsWith('insert into "attendance"'))).toBe(true);
+    expect(statements).toContain('commit');
+  });
+});
