@@ -14,6 +14,8 @@ export const SERVER_ENTRY = path.join(OUT_DIR, 'start.js');
 const STAMP = path.join(OUT_DIR, '.built-from');
 // Native addons cannot be bundled; pg loads only with DATABASE_URL; the compilers only build.
 const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', 'esbuild', 'vite'];
+// Modules that run as worker threads (server/src/sourceThread.ts), each loaded from a file of its own.
+const THREADS = ['attendance/punchWriterThread', 'db/walCheckpointThread'];
 
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -46,8 +48,7 @@ export async function buildServer() {
     .map((file) => path.join(PROJECT_ROOT, 'server/src/db/migrations', file));
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   await build({
-    // The punch writer runs as a thread of its own and is loaded from its own file.
-    entryPoints: [path.join(PROJECT_ROOT, 'server/src/start.ts'), path.join(PROJECT_ROOT, 'server/src/attendance/punchWriterThread.ts'), ...migrations],
+    entryPoints: [path.join(PROJECT_ROOT, 'server/src/start.ts'), ...THREADS.map((module) => path.join(PROJECT_ROOT, `server/src/${module}.ts`)), ...migrations],
     outbase: path.join(PROJECT_ROOT, 'server/src'),
     outdir: OUT_DIR,
     entryNames: '[dir]/[name]',

@@ -1,10 +1,9 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { CompiledQuery } from 'kysely';
 import type { Db, SqliteFileOfDb } from '../db/connection';
+import { startWalCheckpointer, type WalCheckpointer } from '../db/walCheckpointer';
 import { HttpError } from '../http/errors';
-import { PROJECT_ROOT, RUNS_COMPILED } from '../projectRoot';
+import { startSourceThread } from '../sourceThread';
 import { MAX_WRITE_GROUP, reportWriteGroup } from './groupedWrites';
 import type { PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
 import type { PunchJob, PunchRuleSettings, PunchStore, StoredPunch } from './storePunch';
@@ -31,18 +30,6 @@ export interface PunchWriter {
   close: () => Promise<void>;
 }
 
-/**
- * The compiled thread beside the compiled server; from the sources (development, tests), the
- * thread first registers the TypeScript loader, which a worker does not inherit.
- */
-function newThreadWorker(start: PunchWriterStart): Worker {
-  if (RUNS_COMPILED) return new Worker(path.join(PROJECT_ROOT, 'server', 'dist', 'attendance', 'punchWriterThread.js'), { workerData: start });
-  const loader = pathToFileURL(path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href;
-  const thread = pathToFileURL(path.join(PROJECT_ROOT, 'server', 'src', 'attendance', 'punchWriterThread.ts')).href;
-  const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(thread)}); });`;
-  return new Worker(boot, { eval: true, workerData: start });
-}
-
 /** A selfie's bytes move to the thread instead of being copied when they own their memory. */
 function transferables(jobs: readonly PunchJob[]): ArrayBuffer[] {
   return jobs.flatMap(({ punch: { selfie } }) =>
@@ -63,18 +50,19 @@ function settle(waiting: Waiting, outcome: PunchOutcome): void {
  * commits it; the main thread meanwhile keeps answering requests. While a group is on the thread,
  * the main connection is held, so that no other write of this server runs beside it. A failed
  * commit (or a thread that stops) fails every punch of its group. The thread starts with the first
- * punch.
+ * punch, with a second one that checkpoints the write-ahead log beside it (walCheckpointer).
  */
 export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: PunchRuleSettings): PunchWriter {
   const waiting: Waiting[] = [];
   let thread: Thread | null = null;
+  let checkpointer: WalCheckpointer | null = null;
   let draining: Promise<void> | null = null;
   let scheduled = false;
   let nextId = 1;
   let closing = false;
 
   function startThread(): Thread {
-    const worker = newThreadWorker({ file: sqlite.file, settings, logQueries: sqlite.log !== null });
+    const worker = startSourceThread('attendance/punchWriterThread', { file: sqlite.file, settings, logQueries: sqlite.log !== null } satisfies PunchWriterStart);
     worker.unref();
     let exited: () => void = () => {};
     const started: Thread = { worker, inFlight: null, gone: false, closed: new Promise((resolve) => (exited = resolve)) };
@@ -102,6 +90,7 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
 
   function runOnThread(jobs: PunchJob[]): Promise<GroupReply> {
     if (!thread || thread.gone) thread = startThread();
+    checkpointer ??= startWalCheckpointer(sqlite.file);
     const current = thread;
     return new Promise<GroupReply>((resolve, reject) => {
       current.inFlight = { resolve, reject };
@@ -125,6 +114,7 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
       sqlite.log?.({ level: 'query', query: CompiledQuery.raw(statement.sql, [...statement.parameters]), queryDurationMillis: statement.durationMillis });
     }
     for (const size of reply.committed) reportWriteGroup(db, size);
+    if (reply.committed.length > 0) checkpointer?.nudge();
     group.forEach((entry, index) => settle(entry, reply.outcomes[index]));
   }
 
@@ -161,6 +151,7 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     while (scheduled || draining) {
       await (draining ?? new Promise((resolve) => setImmediate(resolve)));
     }
+    await checkpointer?.close();
     const current = thread;
     if (!current || current.gone) return;
     current.worker.ref();

@@ -2,6 +2,7 @@
 // of punches the main thread sends and commits it, so that neither the statements nor the flush
 // of the commit hold up the main thread's requests.
 import { parentPort, workerData } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
@@ -21,6 +22,9 @@ const { db } = openSqliteWriter(
       }
     : undefined,
 );
+// The checkpoints are a thread of their own (walCheckpointer); this connection checkpoints only
+// when that one falls far behind.
+await sql`pragma wal_autocheckpoint = 4000`.execute(db);
 const write = createGroupedWrites(db);
 const committed: number[] = [];
 observeWriteGroups(db, (size) => committed.push(size));
