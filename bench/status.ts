@@ -1,7 +1,9 @@
 // The status call under load: GET /attendance/status with 50 connections against a bare Fastify
 // route answering a body of the same size, each server in a process of its own, the load from a
-// third, in alternating rounds of one run.
+// third, in alternating rounds of one run. The status call is answered by the production server:
+// the build of `npm run build`, started as `npm start` starts it.
 // Usage: npm run bench:status [-- --seconds 10 --rounds 3 --employees 200]
+// With STATUS_BENCH_PROFILE=<folder>, the server writes a CPU profile (.cpuprofile) there as it stops.
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +15,7 @@ import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoOrganisation } from '../server/src/db/seed';
 import { addLoadEmployees, issueTokens } from '../server/test/loadOrganisation';
-import { startServerProcess } from '../server/test/serverProcess';
+import { npmStartArgs, startServerProcess } from '../server/test/serverProcess';
 import { median, readNumberOptions, writeBenchSection } from './benchKit';
 import type { StatusLoadRequest, StatusLoadResult } from './statusLoad';
 
@@ -59,7 +61,10 @@ async function main(): Promise<void> {
   const tokens = await issueTokens(db, employees.map((employee) => employee.userId), now);
   await db.destroy();
 
-  const server = await startServerProcess(env);
+  // The compiled server with the node options of `npm start`, as in production (the script builds it first).
+  // STATUS_BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
+  const profile = process.env.STATUS_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.STATUS_BENCH_PROFILE)}`] : [];
+  const server = await startServerProcess(env, { args: [...profile, ...npmStartArgs()] });
   const bare = { url: '', stop: () => undefined as void };
   try {
     // Each employee is on shift, so the answer carries an open shift and today's punch.
@@ -90,7 +95,7 @@ async function main(): Promise<void> {
     const statusSummary = summary(figures.status);
     const share = statusSummary.rate / bareSummary.rate;
     const lines = [
-      `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians), ${options.employees} employees each on an open shift, tokens rotating; the server logs as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
+      `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians), ${options.employees} employees each on an open shift, tokens rotating, each request accepting compressed answers as the phone does; the status call answered by the compiled server started as \`npm start\` starts it, logging as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
       '',
       '| Server | requests/s | p50 (ms) | p99 (ms) | failed |',
       '|---|---:|---:|---:|---:|',

@@ -25,6 +25,8 @@ function run(request: StatusLoadRequest): Promise<StatusLoadResult> {
         url: `${request.url}/mat/api/attendance/status`,
         connections: request.connections,
         duration: request.seconds,
+        // As the phone asks: it accepts compressed answers.
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
         requests: [
           {
             setupRequest: (raw) => {

@@ -180,7 +180,9 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
       const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
       for (const { detail } of plan.rows) {
         const allowed = WHOLE_READ_ALLOWED_DETAILS.some((entry) => entry.statement.test(sql) && entry.detail.test(detail));
-        if (/^SCAN /.test(detail) && !/^SCAN CONSTANT ROW/.test(detail) && !partialScan.test(detail) && !allowed) wholeTableReads.push(`${detail}  <-  ${sql}`);
+        // A scan of a subquery's own few rows (a limited list being gathered into JSON) reads no table.
+        const ownRows = /^SCAN (CONSTANT ROW|\(subquery-\d+\))$/.test(detail);
+        if (/^SCAN /.test(detail) && !ownRows && !partialScan.test(detail) && !allowed) wholeTableReads.push(`${detail}  <-  ${sql}`);
       }
     }
     expect(wholeTableReads).toEqual([]);

@@ -3,14 +3,11 @@ import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
 import type { Database, EmployeeRow } from '../db/schema';
 import { effectiveLocations, punchLocationsFor } from '../domain/punchGeofence';
+import { localDate } from '../domain/businessTime';
 import { assessDay } from '../domain/shiftDay';
-import { punchesSince } from '../repos/attendanceRepo';
-import { upcomingHolidays } from '../repos/holidaysRepo';
-import { locationLinksOf } from '../repos/locationLinksRepo';
+import { loadStatusData } from './statusData';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
 import { attendanceStatusOf } from './statusView';
-
-const UPCOMING_HOLIDAYS = 5;
 
 /** Where the employee stands now: next action, open shift, today's punches, locks, locations, holidays. */
 export async function loadAttendanceStatus(
@@ -21,13 +18,15 @@ export async function loadAttendanceStatus(
   secret: string,
 ): Promise<AttendanceStatus> {
   const rules = shiftRulesOf(config);
-  const records = await punchesSince(db, employee.id, lookbackStart(now, rules));
-  const day = assessDay(records, now, rules);
-  const links = await locationLinksOf(db, employee.id);
+  const { punches, links, holidays } = await loadStatusData(db, {
+    employeeId: employee.id,
+    punchesFrom: lookbackStart(now, rules),
+    holidaysFrom: localDate(now, config.businessTz),
+  });
+  const day = assessDay(punches, now, rules);
   // The same places the punch is judged against, so that the phone's radar agrees with the server.
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
   const locations = punchLocationsFor(effectiveLocations(links), officeOnly);
-  const holidays = await upcomingHolidays(db, day.today, UPCOMING_HOLIDAYS);
   return attendanceStatusOf({
     day,
     locations,

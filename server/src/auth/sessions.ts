@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { keptReadOnReader } from '../db/readConnection';
 import { reusableQuery } from '../db/reusableQuery';
 import type { EmployeeRow } from '../db/schema';
 import type { AuthContext, AuthUser } from './context';
@@ -107,6 +108,51 @@ const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: stri
   { onReader: true },
 );
 
+/** `"table"."column"` of a Kysely selection such as 'users.id' or 'locations.name as location_name', with its key. */
+function sqlColumnOf(selection: string): [key: string, expression: string] {
+  const [column, alias] = selection.split(' as ');
+  const [table, name] = column.split('.');
+  return [alias ?? name, `"${table}"."${name}"`];
+}
+
+const jsonObjectOf = (columns: readonly [key: string, expression: string][]): string =>
+  `json_object(${columns.map(([key, expression]) => `'${key}', ${expression}`).join(', ')})`;
+
+/**
+ * The same lookup written for SQLite's reader connection, with the account and the employee each
+ * handed over as one JSON text (a row object of 28 columns costs the driver more than the query),
+ * and the expiry compared here rather than in the statement, so that its rows can be kept until
+ * the database changes.
+ */
+const LIVE_SESSION_SQL = `select "sessions"."id" as "session_id", "sessions"."last_seen_at" as "session_last_seen_at", "sessions"."expires_at" as "session_expires_at",
+  ${jsonObjectOf(AUTH_USER_COLUMNS.map(sqlColumnOf))} as "user",
+  case when "employees"."id" is null then null else ${jsonObjectOf(EMPLOYEE_KEYS.map((key) => [key, `"employees"."${key}"`]))} end as "employee"
+from "sessions"
+inner join "users" on "users"."id" = "sessions"."user_id"
+left join "locations" on "locations"."id" = "users"."location_id"
+left join "employees" on "employees"."id" = "users"."employee_id"
+where "sessions"."token_hash" = ? and "sessions"."revoked_at" is null`;
+
+interface LiveSessionJsonRow {
+  session_id: number;
+  session_last_seen_at: string;
+  session_expires_at: string;
+  user: string;
+  employee: string | null;
+}
+
+interface LiveSession {
+  sessionId: number;
+  lastSeenAt: string;
+  user: AuthUser;
+  employee: EmployeeRow | null;
+}
+
+interface KeptSession extends Readonly<LiveSession> {
+  /** Compared with the time of each call, since the kept session serves calls until the data changes. */
+  expiresAt: string;
+}
+
 type SessionJoinRow = Awaited<ReturnType<typeof liveSessionQuery>>[number];
 
 function employeeOf(row: SessionJoinRow): EmployeeRow | null {
@@ -121,10 +167,25 @@ export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | u
   return user;
 }
 
-/** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
-export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
-  const nowIso = now.toISOString();
-  const [row] = await liveSessionQuery(db, { tokenHash: hashSessionToken(token), now: nowIso });
+function keptLiveSession([found]: LiveSessionJsonRow[]): KeptSession | null {
+  if (!found) return null;
+  return Object.freeze({
+    sessionId: found.session_id,
+    lastSeenAt: found.session_last_seen_at,
+    expiresAt: found.session_expires_at,
+    user: Object.freeze(JSON.parse(found.user) as AuthUser),
+    employee: found.employee === null ? null : Object.freeze(JSON.parse(found.employee) as EmployeeRow),
+  });
+}
+
+async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
+  const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession);
+  if (kept !== undefined) {
+    if (kept === null || !(kept.expiresAt > nowIso)) return null;
+    // The kept account and employee are shared by the calls: each request gets copies of its own.
+    return { sessionId: kept.sessionId, lastSeenAt: kept.lastSeenAt, user: { ...kept.user }, employee: kept.employee && { ...kept.employee } };
+  }
+  const [row] = await liveSessionQuery(db, { tokenHash, now: nowIso });
   if (!row) return null;
   const user: AuthUser = {
     id: row.id,
@@ -141,14 +202,22 @@ export async function findSession(db: Db, token: string, now: Date, ttlDays: num
     updated_at: row.updated_at,
     location_name: row.location_name,
   };
-  if (now.getTime() - Date.parse(row.session_last_seen_at) >= TOUCH_INTERVAL_MS) {
+  return { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user, employee: employeeOf(row) };
+}
+
+/** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
+export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
+  const nowIso = now.toISOString();
+  const session = await liveSessionOf(db, hashSessionToken(token), nowIso);
+  if (!session) return null;
+  if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: nowIso, expires_at: expiryFrom(now, ttlDays) })
-      .where('id', '=', row.session_id)
+      .where('id', '=', session.sessionId)
       .execute();
   }
-  return { user, employee: employeeOf(row), sessionId: row.session_id };
+  return { user: session.user, employee: session.employee, sessionId: session.sessionId };
 }
 
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {

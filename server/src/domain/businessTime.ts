@@ -51,19 +51,31 @@ function exactWallClockAt(instant: Date, timeZone: string): WallClock {
 // a quarter hour holds for all of it; asking Intl once per quarter hour keeps the clock cheap.
 const QUARTER_HOUR_MILLIS = 15 * 60_000;
 const MAX_CACHED_OFFSETS = 4096;
-const offsets = new Map<string, number>();
+const offsetsByZone = new Map<string, Map<number, number>>();
+// Nearly every call asks about the current quarter hour of the one business zone.
+let lastZone = '';
+let lastQuarter = Number.NaN;
+let lastOffset = 0;
 
 /** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
 function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
   const quarter = Math.floor(instantMillis / QUARTER_HOUR_MILLIS);
-  const key = `${timeZone}|${quarter}`;
-  let offset = offsets.get(key);
+  if (quarter === lastQuarter && timeZone === lastZone) return lastOffset;
+  let offsets = offsetsByZone.get(timeZone);
+  if (!offsets) {
+    offsets = new Map();
+    offsetsByZone.set(timeZone, offsets);
+  }
+  let offset = offsets.get(quarter);
   if (offset === undefined) {
     const start = quarter * QUARTER_HOUR_MILLIS;
     offset = asUtcMillis(exactWallClockAt(new Date(start), timeZone)) - start;
     if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
-    offsets.set(key, offset);
+    offsets.set(quarter, offset);
   }
+  lastZone = timeZone;
+  lastQuarter = quarter;
+  lastOffset = offset;
   return offset;
 }
 
@@ -81,7 +93,7 @@ function wallClockAt(instant: Date, timeZone: string): WallClock {
 
 const DAY_MILLIS = 86_400_000;
 
-const pad2 = (value: number): string => String(value).padStart(2, '0');
+const pad2 = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 function dateText({ year, month, day }: WallClock): string {
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
@@ -150,17 +162,20 @@ export function isoWithOffset(instant: Date, timeZone: string): string {
   return `${dateText(clock)}T${timeText(clock)}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`;
 }
 
-/** "09:02 AM" from a local text ("YYYY-MM-DD HH:MM:SS" or with a "T"). */
-export function clockLabelOfLocal(text: string): string {
-  const { hour, minute } = parseWallClock(text);
+function twelveHourLabel({ hour, minute }: Pick<WallClock, 'hour' | 'minute'>): string {
   const period = hour >= 12 ? 'PM' : 'AM';
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${pad2(hour12)}:${pad2(minute)} ${period}`;
 }
 
+/** "09:02 AM" from a local text ("YYYY-MM-DD HH:MM:SS" or with a "T"). */
+export function clockLabelOfLocal(text: string): string {
+  return twelveHourLabel(parseWallClock(text));
+}
+
 /** "09:02 AM" on the business clock at an instant. */
 export function clockLabel(instant: Date, timeZone: string): string {
-  return clockLabelOfLocal(localDateTime(instant, timeZone));
+  return twelveHourLabel(wallClockAt(instant, timeZone));
 }
 
 /** "Dec 24, 08:15 AM" on the business clock at an instant. */

@@ -2,13 +2,16 @@ import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusableQuery';
 import type { Database, HolidayRow } from '../db/schema';
 
-type HolidayFields = Pick<HolidayRow, 'id' | 'holiday_name' | 'holiday_date' | 'is_active'>;
+/** The columns of a holiday that its readers show. */
+export const HOLIDAY_FIELDS = ['id', 'holiday_name', 'holiday_date', 'is_active'] as const satisfies readonly (keyof HolidayRow)[];
+
+export type HolidayFields = Pick<HolidayRow, (typeof HOLIDAY_FIELDS)[number]>;
 
 /** The holidays of a calendar year, active or not, by date. */
 export async function holidaysOfYear(db: Kysely<Database>, year: number): Promise<HolidayFields[]> {
   return db
     .selectFrom('holidays')
-    .select(['id', 'holiday_name', 'holiday_date', 'is_active'])
+    .select(HOLIDAY_FIELDS)
     .where('holiday_date', '>=', `${year}-01-01`)
     .where('holiday_date', '<=', `${year}-12-31`)
     .orderBy('holiday_date')
@@ -19,7 +22,7 @@ export async function holidaysOfYear(db: Kysely<Database>, year: number): Promis
 const upcomingQuery = reusableQuery((db, args: { fromDate: string; limit: number }) =>
   db
     .selectFrom('holidays')
-    .select(['id', 'holiday_name', 'holiday_date', 'is_active'])
+    .select(HOLIDAY_FIELDS)
     .where('is_active', '=', 1)
     .where('holiday_date', '>=', args.fromDate)
     .orderBy('holiday_date')
