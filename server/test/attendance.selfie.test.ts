@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { pruneSelfies } from '../src/selfies/selfieRetention';
 import { importSelfieFiles, legacySelfieFolder } from '../src/selfies/selfieFileImport';
 import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
-import { buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
+import { bearer, buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, punchesOf, status, storedSelfieNames } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
@@ -41,6 +41,28 @@ describe('selfies on punches', () => {
     expect(answer).toMatchObject({ status: code, body: { success: false, message: expect.stringContaining(text) } });
     expect(await punchesOf(t.app, officeId, TODAY)).toEqual([]);
     expect(await storedSelfieNames(t.app)).toEqual([]);
+  });
+
+  const rawPunch = (payload: string, url = '/mat/api/attendance/punch') =>
+    t.app.inject({ method: 'POST', url, headers: { ...bearer(office), 'content-type': 'application/json' }, payload });
+
+  it.each([
+    ['JSON cut short', '{"punch_type":'],
+    ['a __proto__ key', `{"punch_type":"IN","selfie":"${jpegSelfie()}","__proto__":{"admin":true}}`],
+    ['a constructor key', '{"punch_type":"IN","constructor":{"prototype":{"admin":true}}}'],
+    ['a __proto__ key spelt with escapes', '{"punch_type":"IN","\\u005f_proto__":{"admin":true}}'],
+  ])('refuses a punch body with %s as every other JSON body is refused, storing nothing', async (_case, payload) => {
+    const answer = await rawPunch(payload);
+    const elsewhere = await rawPunch(payload, '/mat/api/attendance/apply-leave');
+    expect(answer.statusCode).toBe(400);
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: elsewhere.statusCode, body: elsewhere.json() });
+    expect(await punchesOf(t.app, officeId, TODAY)).toEqual([]);
+  });
+
+  it('reads a punch body whose names are spelt with escapes', async () => {
+    const answer = await rawPunch(JSON.stringify({ punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: jpegSelfie() }).replace('"punch_type"', '"punch_typ\\u0065"'));
+    expect(answer.statusCode).toBe(200);
+    expect(await punchesOf(t.app, officeId, TODAY)).toHaveLength(1);
   });
 
   it('stores nothing when a rule refuses the punch after the selfie was checked', async () => {

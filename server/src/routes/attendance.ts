@@ -7,6 +7,7 @@ import { maxSelfieTextLength } from '../domain/selfieImage';
 import { ok } from '../http/envelope';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { punchBodySchema } from './attendanceSchemas';
+import { parsePunchBodiesQuickly } from './punchBodyParser';
 
 // Room for the fields around the selfie text in the JSON body.
 const BODY_OVERHEAD_BYTES = 16 * 1024;
@@ -21,17 +22,22 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
   });
 
-  app.post(
-    '/attendance/punch',
-    { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema() } },
-    async (request) => {
-      const now = app.clock();
-      const { record, message } = await recordPunch(
-        { store: punches.store, config: app.config, now },
-        { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
-        request.body,
-      );
-      return ok(punchEntryOf(record, { now, secret, timeZone: app.config.businessTz }), message);
-    },
-  );
+  // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
+  const punchRoute: FastifyPluginAsyncTypebox = async (scope) => {
+    parsePunchBodiesQuickly(scope);
+    scope.post(
+      '/attendance/punch',
+      { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema() } },
+      async (request) => {
+        const now = app.clock();
+        const { record, message } = await recordPunch(
+          { store: punches.store, config: app.config, now },
+          { employee: request.auth.employee!, userId: request.auth.user.id, ipAddress: request.ip ?? null },
+          request.body,
+        );
+        return ok(punchEntryOf(record, { now, secret, timeZone: app.config.businessTz }), message);
+      },
+    );
+  };
+  await app.register(punchRoute);
 };
