@@ -72,8 +72,10 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   const selfieFiles = await importSelfieFiles(db, config.dataDir);
   if (selfieFiles.imported + selfieFiles.discarded > 0) app.log.info(selfieFiles, 'selfie files moved into the database');
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks every request passes through take a callback rather than a promise: cheaper per call.
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.header('x-request-id', request.id);
+    done();
   });
   logEachRequestOnce(app);
   await registerCompression(app);

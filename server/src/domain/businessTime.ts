@@ -141,6 +141,20 @@ function asUtcMillis(clock: WallClock): number {
  * its first occurrence; a time skipped by one is read with the offset in force before the change.
  */
 export function instantOfLocal(text: string, timeZone: string): Date {
+  // Every status call and punch asks for today's midnight: the last answer is kept.
+  if (text === lastLocalText && timeZone === lastLocalZone) return new Date(lastLocalInstant);
+  const instant = resolvedInstantOfLocal(text, timeZone);
+  lastLocalText = text;
+  lastLocalZone = timeZone;
+  lastLocalInstant = instant.getTime();
+  return instant;
+}
+
+let lastLocalText = '';
+let lastLocalZone = '';
+let lastLocalInstant = 0;
+
+function resolvedInstantOfLocal(text: string, timeZone: string): Date {
   const wall = asUtcMillis(parseWallClock(text));
   const offsetBefore = zoneOffsetMillis(wall - DAY_MILLIS, timeZone);
   const offsetAfter = zoneOffsetMillis(wall + DAY_MILLIS, timeZone);

@@ -5,6 +5,7 @@ type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefine
 
 /** Signed selfie addresses are bearer capabilities for an hour: their signature stays out of the log. */
 export function loggableUrl(url: string): string {
+  if (!/sig=/i.test(url)) return url;
   return url.replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
 }
 
@@ -33,7 +34,8 @@ export function productLogger(stream?: pino.DestinationStream): LoggerSettings {
 
 /** One log line per request, when its answer has gone: method, address, status and time taken. */
 export function logEachRequestOnce(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 }

@@ -67,12 +67,13 @@ export function securityHeadersOf({ clientDistDir, https }: SecurityHeaderOption
  * that does not choose its own caching (the signed selfie pictures keep a private hour).
  */
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    void reply.headers(headers);
+  const entries = Object.entries(headers);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of entries) void reply.header(name, value);
     const url = request.url;
     if ((url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) && !reply.hasHeader('cache-control')) {
       void reply.header('Cache-Control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }
