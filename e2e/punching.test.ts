@@ -213,6 +213,31 @@ describe('the geofence radar', () => {
 });
 
 describe('special attendance', () => {
+  it('with the Mark Off sheet\'s code cut off on the way, a tap says so; once the network is back the next tap opens it', async () => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    let blocked = true;
+    const sheetCode = /\/assets\/QuickActionModal-[^/]+\.(js|css)$/;
+    await page.route(sheetCode, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await signIn(page, journey.server, journey.server.accounts.supervisor.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    const markOff = page.getByRole('button', { name: 'Mark Off' });
+    await expect.poll(() => markOff.isEnabled()).toBe(true);
+
+    await markOff.click();
+    await expect.poll(() => toast(page).textContent()).toContain('Could not open this. Check your connection and try again.');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    blocked = false;
+    await markOff.click();
+    const sheet = page.getByRole('dialog', { name: 'Special Attendance Action' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(new URL(journey.server.appUrl).pathname);
+  });
+
   it('the supervisor (an organisation\'s own role) marks a week off from the Mark Off sheet and the day turns complete', async () => {
     const supervisor = journey.server.accounts.supervisor;
     const page = await openHome(supervisor, {});
