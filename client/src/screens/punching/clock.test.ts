@@ -27,4 +27,18 @@ describe('clock texts', () => {
   ])('holiday date $date', ({ date, label }) => {
     expect(holidayDateLabel(date)).toBe(label);
   });
+
+  // The texts are put together by hand; they must read exactly as the en-US formatter writes them.
+  it('reads as the en-US formatter writes, every month, weekday and hour', () => {
+    const long = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' });
+    const short = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+    const time = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
+    for (let day = 0; day < 366; day += 1) {
+      const at = new Date(2028, 0, 1 + day, day % 24, (day * 7) % 60);
+      expect(clockDate(at)).toBe(long.format(at));
+      const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+      expect(holidayDateLabel(date)).toBe(short.format(new Date(`${date}T00:00:00`)));
+      expect(`${clockTime(at)}${clockSeconds(at).slice(3)}`).toBe(time.format(at));
+    }
+  });
 });
