@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadStatusData, type StatusDataQuery } from '../src/attendance/statusData';
 import { SQLITE_FILE_NAME } from '../src/db/connection';
+import type { ReadSnapshot } from '../src/db/readConnection';
 import { transaction } from '../src/db/transaction';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, punch, status } from './attendanceTestKit';
 import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
@@ -83,6 +84,23 @@ describe('the reads of the status call and of every session', () => {
     } finally {
       other.close();
     }
+  });
+
+  it.runIf(onSqlite)("answers a request's later reads from the state its first read found, a new request from the newest", async () => {
+    const query: StatusDataQuery = { employeeId, punchesFrom: new Date('2026-12-22T00:00:00+05:30'), holidaysFrom: '2026-12-23' };
+    const reads: ReadSnapshot = {};
+    const first = await loadStatusData(t.app.db, query, reads);
+    const other = new BetterSqlite3(path.join(t.dataDir, SQLITE_FILE_NAME));
+    try {
+      other.prepare("update attendance set remarks = 'changed elsewhere' where employee_id = ?").run(employeeId);
+    } finally {
+      other.close();
+    }
+    expect(await loadStatusData(t.app.db, query, reads)).toEqual(first);
+    const newest = await loadStatusData(t.app.db, query, {});
+    expect(newest.punches.map((record) => record.remarks)).toEqual(first.punches.map(() => 'changed elsewhere'));
+    // Once a newer state has been seen, the earlier request's reads get it too.
+    expect(await loadStatusData(t.app.db, query, reads)).toEqual(newest);
   });
 
   it('refuses a session once it expires, though nothing was written since it was read', async () => {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
+import type { ReadSnapshot } from '../db/readConnection';
 import type { Database, EmployeeRow } from '../db/schema';
 import { effectiveLocations, punchLocationsFor } from '../domain/punchGeofence';
 import { localDate } from '../domain/businessTime';
@@ -16,13 +17,11 @@ export async function loadAttendanceStatus(
   employee: Pick<EmployeeRow, 'id' | 'attendance_mode' | 'geo_attendance_enabled' | 'camera_required'>,
   now: Date,
   secret: string,
+  reads?: ReadSnapshot,
 ): Promise<AttendanceStatus> {
   const rules = shiftRulesOf(config);
-  const { punches, links, holidays } = await loadStatusData(db, {
-    employeeId: employee.id,
-    punchesFrom: lookbackStart(now, rules),
-    holidaysFrom: localDate(now, config.businessTz),
-  });
+  const query = { employeeId: employee.id, punchesFrom: lookbackStart(now, rules), holidaysFrom: localDate(now, config.businessTz) };
+  const { punches, links, holidays } = await loadStatusData(db, query, reads);
   const day = assessDay(punches, now, rules);
   // The same places the punch is judged against, so that the phone's radar agrees with the server.
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';

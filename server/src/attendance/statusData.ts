@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { keptReadOnReader } from '../db/readConnection';
+import { keptReadOnReader, type ReadSnapshot } from '../db/readConnection';
 import type { Database } from '../db/schema';
 import type { LocationLink } from '../domain/punchGeofence';
 import { PUNCH_RECORD_COLUMNS, punchesSince, type PunchRecord } from '../repos/attendanceRepo';
@@ -85,9 +85,9 @@ function deepFreeze<T extends object>(value: T): T {
  * database changes (its records are frozen, shared by the calls); else (PostgreSQL, a
  * transaction) by the three repository reads.
  */
-export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery): Promise<StatusData> {
+export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery, reads?: ReadSnapshot): Promise<StatusData> {
   const quarterBefore = new Date(Math.floor(query.punchesFrom.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS);
-  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, toStoredInstant(quarterBefore), query.employeeId, query.holidaysFrom], keptStatusData);
+  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, toStoredInstant(quarterBefore), query.employeeId, query.holidaysFrom], keptStatusData, reads);
   if (kept) {
     const from = toStoredInstant(query.punchesFrom);
     return { punches: kept.punches.filter((punch) => punch.punch_at >= from), links: kept.links, holidays: kept.holidays };

@@ -64,6 +64,16 @@ export function readOnReader<Row>(db: object, sql: string, parameters: readonly 
 }
 
 /**
+ * The state of the database that one request's kept reads answer from: its first kept read reads
+ * SQLite's data version, the later ones take it as still current unless a newer one was seen
+ * meanwhile, so that a request costs one look at the version. Only for a request that writes
+ * nothing itself (its own write would not be seen by its later reads).
+ */
+export interface ReadSnapshot {
+  version?: unknown;
+}
+
+/**
  * A read on the reader connection whose result, as `keep` makes it of the rows, is kept and handed
  * out again until any connection, of this process or another, commits a change to the database:
  * SQLite's data version, read at each call, tells (so each call still sees the last committed
@@ -76,14 +86,19 @@ export function keptReadOnReader<Row, Kept>(
   sql: string,
   parameters: readonly (string | number)[],
   keep: (rows: Row[]) => Kept,
+  snapshot?: ReadSnapshot,
 ): Kept | undefined {
   const reader = readers.get(db);
   if (!reader) return undefined;
-  const version = reader.dataVersion.get();
-  if (version !== reader.keptAt || reader.keptCount >= MAX_KEPT_READS) {
-    reader.kept.clear();
-    reader.keptCount = 0;
-    reader.keptAt = version;
+  // A request's later reads may answer from the state its first read found, while nothing newer has been seen.
+  if (snapshot?.version === undefined || snapshot.version !== reader.keptAt) {
+    const version = reader.dataVersion.get();
+    if (version !== reader.keptAt || reader.keptCount >= MAX_KEPT_READS) {
+      reader.kept.clear();
+      reader.keptCount = 0;
+      reader.keptAt = version;
+    }
+    if (snapshot) snapshot.version = version;
   }
   let byParameters = reader.kept.get(sql);
   if (!byParameters) {

@@ -19,7 +19,8 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', () => punches.close());
 
   app.get('/attendance/status', async (request) => {
-    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
+    // A read-only call: its reads answer from the state its session was read at.
+    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret, request.auth.reads));
   });
 
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
