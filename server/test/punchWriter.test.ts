@@ -6,6 +6,7 @@ import { createPunchWriter, type PunchWriter } from '../src/attendance/punchWrit
 import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
 import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
+import { transaction } from '../src/db/transaction';
 import { HttpError } from '../src/http/errors';
 import { buildTestApp, type TestApp } from './helpers';
 import { addLoadEmployees, type LoadEmployee } from './loadOrganisation';
@@ -20,10 +21,10 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     await t?.close();
   });
 
-  async function start(onQuery?: (sql: string) => void): Promise<LoadEmployee[]> {
+  async function start(count = 3, onQuery?: (sql: string) => void): Promise<LoadEmployee[]> {
     t = await buildTestApp({ seed: false, onQuery });
     writer = createPunchWriter(t.app.db, sqliteFileOf(t.app.db)!, punchRuleSettingsOf(t.app.config));
-    return addLoadEmployees(t.app.db, { count: 3, passwordHash: await hashPassword('unused-Pass-1'), now: new Date() });
+    return addLoadEmployees(t.app.db, { count, passwordHash: await hashPassword('unused-Pass-1'), now: new Date() });
   }
 
   const job = (employee: LoadEmployee, type: 'IN' | 'OUT', remarks: string | null = null): PunchJob => ({
@@ -58,9 +59,35 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     expect(await stored()).toEqual([`${third.employeeId} IN`]);
   });
 
+  it('lets another write of the server have its turn while punches keep coming', async () => {
+    const [warm, ...employees] = await start(81);
+    // The thread is up before the stream begins.
+    await writer.store(job(warm, 'IN'));
+    // Each stored punch keeps the thread busy for a while, so that punches are always under way.
+    await sql`create trigger slow_punch after insert on attendance begin select count(*) from (with recursive counter(n) as (select 1 union all select n + 1 from counter limit 100000) select n from counter); end`.execute(t.app.db);
+    let streaming = true;
+    const punches: Promise<unknown>[] = [];
+    const stream = (async () => {
+      for (const employee of employees) {
+        if (!streaming) break;
+        punches.push(writer.store(job(employee, 'IN')));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await transaction(t.app.db, async (trx) => {
+      await trx.updateTable('employees').set({ name: 'Renamed meanwhile' }).where('id', '=', employees[0].employeeId).execute();
+    });
+    // The write had its turn while punches were still being sent.
+    expect(punches.length).toBeLessThan(employees.length);
+    streaming = false;
+    await stream;
+    await Promise.all(punches);
+  });
+
   it("hands the thread's statements to the database's query log", async () => {
     const statements: string[] = [];
-    const [first] = await start((text) => statements.push(text));
+    const [first] = await start(1, (text) => statements.push(text));
     statements.length = 0;
     await writer.store(job(first, 'IN'));
     expect(statements.some((text) => text.startsWith('insert into "attendance"'))).toBe(true);

@@ -4,60 +4,72 @@ import type { Db, SqliteFileOfDb } from '../db/connection';
 import { startWalCheckpointer, type WalCheckpointer } from '../db/walCheckpointer';
 import { HttpError } from '../http/errors';
 import { startSourceThread } from '../sourceThread';
-import { MAX_WRITE_GROUP, reportWriteGroup } from './groupedWrites';
+import { reportWriteGroup } from './groupedWrites';
 import type { PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
 import type { PunchJob, PunchRuleSettings, PunchStore, StoredPunch } from './storePunch';
 
-type GroupReply = Extract<PunchWriterReply, { kind: 'group' }>;
-
-interface Waiting {
-  job: PunchJob;
+interface Settling {
   resolve: (record: StoredPunch) => void;
   reject: (error: unknown) => void;
 }
 
+interface Queued extends Settling {
+  id: number;
+  job: PunchJob;
+}
+
 interface Thread {
   worker: Worker;
-  /** The group sent and not yet answered (one at a time). */
-  inFlight: { resolve: (reply: GroupReply) => void; reject: (error: unknown) => void } | null;
   closed: Promise<void>;
   gone: boolean;
 }
 
 export interface PunchWriter {
   store: PunchStore;
-  /** Lets the punches under way finish, then stops the thread. */
+  /** Lets the punches under way finish, then stops the threads. */
   close: () => Promise<void>;
 }
 
+/**
+ * How long the punch writer keeps the main connection at a stretch while punches keep coming;
+ * then it lets the punches under way finish and the server's other writes have their turn.
+ */
+const TURN_MS = 100;
+
 /** A selfie's bytes move to the thread instead of being copied when they own their memory. */
-function transferables(jobs: readonly PunchJob[]): ArrayBuffer[] {
-  return jobs.flatMap(({ punch: { selfie } }) =>
+function transferables(jobs: readonly { job: PunchJob }[]): ArrayBuffer[] {
+  return jobs.flatMap(({ job: { punch: { selfie } } }) =>
     selfie && selfie.byteOffset === 0 && selfie.byteLength === selfie.buffer.byteLength && selfie.buffer instanceof ArrayBuffer ? [selfie.buffer] : [],
   );
 }
 
-function settle(waiting: Waiting, outcome: PunchOutcome): void {
-  if (outcome.ok) waiting.resolve(outcome.record);
-  else if ('refusal' in outcome) waiting.reject(new HttpError(outcome.refusal.statusCode, outcome.refusal.message, outcome.refusal.headers));
-  else waiting.reject(new Error(outcome.failure));
+function settle(settling: Settling, outcome: PunchOutcome): void {
+  if (outcome.ok) settling.resolve(outcome.record);
+  else if ('refusal' in outcome) settling.reject(new HttpError(outcome.refusal.statusCode, outcome.refusal.message, outcome.refusal.headers));
+  else settling.reject(new Error(outcome.failure));
 }
 
 /**
- * Group commit for punches on SQLite, run by a thread of its own: the punches that arrive together
- * go to the thread as one group, which judges and inserts them one after another in one write
- * transaction on its own connection (each in a savepoint, each seeing the ones before it) and
- * commits it; the main thread meanwhile keeps answering requests. While a group is on the thread,
- * the main connection is held, so that no other write of this server runs beside it. A failed
- * commit (or a thread that stops) fails every punch of its group. The thread starts with the first
- * punch, with a second one that checkpoints the write-ahead log beside it (walCheckpointer).
+ * Group commit for punches on SQLite, run by a thread of its own: each punch goes to the thread as
+ * it arrives; the thread judges and inserts the punches that arrived together one after another in
+ * one write transaction on its own connection (each in a savepoint, each seeing the ones before
+ * it) and commits them as one group, while the main thread keeps answering requests and the next
+ * punches already wait on the thread. A failed commit (or a thread that stops) fails every punch of
+ * its group. While punches are on the thread, the main connection is held, so that no other write
+ * of this server runs beside them; after a turn of TURN_MS the punches under way finish and the
+ * other writes go first. The thread starts with the first punch, with a second one that
+ * checkpoints the write-ahead log beside it (walCheckpointer).
  */
 export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: PunchRuleSettings): PunchWriter {
-  const waiting: Waiting[] = [];
+  /** Punches waiting for a turn (or for the next turn of the event loop, to go together). */
+  const queued: Queued[] = [];
+  /** Punches on the thread, by id. */
+  const sent = new Map<number, Settling>();
   let thread: Thread | null = null;
   let checkpointer: WalCheckpointer | null = null;
-  let draining: Promise<void> | null = null;
-  let scheduled = false;
+  let turn: { release: () => void; startedAt: number } | null = null;
+  let acquiring = false;
+  let sendScheduled = false;
   let nextId = 1;
   let closing = false;
 
@@ -65,17 +77,17 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     const worker = startSourceThread('attendance/punchWriterThread', { file: sqlite.file, settings, logQueries: sqlite.log !== null } satisfies PunchWriterStart);
     worker.unref();
     let exited: () => void = () => {};
-    const started: Thread = { worker, inFlight: null, gone: false, closed: new Promise((resolve) => (exited = resolve)) };
+    const started: Thread = { worker, gone: false, closed: new Promise((resolve) => (exited = resolve)) };
     const lose = (error: unknown) => {
+      if (started.gone) return;
       started.gone = true;
-      started.inFlight?.reject(error);
-      started.inFlight = null;
+      // Whatever the thread had not answered is lost with it: none of it is reported stored.
+      for (const settling of sent.values()) settling.reject(error);
+      sent.clear();
+      afterSettling();
     };
     worker.on('message', (reply: PunchWriterReply) => {
-      if (reply.kind !== 'group') return;
-      const inFlight = started.inFlight;
-      started.inFlight = null;
-      inFlight?.resolve(reply);
+      if (reply.kind === 'settled') answered(reply);
     });
     worker.on('error', (error) => {
       lose(error);
@@ -88,52 +100,80 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     return started;
   }
 
-  function runOnThread(jobs: PunchJob[]): Promise<GroupReply> {
-    if (!thread || thread.gone) thread = startThread();
-    checkpointer ??= startWalCheckpointer(sqlite.file);
-    const current = thread;
-    return new Promise<GroupReply>((resolve, reject) => {
-      current.inFlight = { resolve, reject };
-      current.worker.ref();
-      const request: PunchWriterRequest = { kind: 'group', id: nextId++, jobs };
-      current.worker.postMessage(request, transferables(jobs));
-    }).finally(() => current.worker.unref());
-  }
-
-  async function runGroup(): Promise<void> {
-    const group = waiting.splice(0, MAX_WRITE_GROUP);
-    let reply: GroupReply;
-    try {
-      // Holding the main connection keeps this server's other writes out while the thread writes.
-      reply = await db.connection().execute(() => runOnThread(group.map((entry) => entry.job)));
-    } catch (error) {
-      for (const entry of group) entry.reject(error);
-      return;
-    }
+  function answered(reply: Extract<PunchWriterReply, { kind: 'settled' }>): void {
     for (const statement of reply.statements) {
       sqlite.log?.({ level: 'query', query: CompiledQuery.raw(statement.sql, [...statement.parameters]), queryDurationMillis: statement.durationMillis });
     }
     for (const size of reply.committed) reportWriteGroup(db, size);
     if (reply.committed.length > 0) checkpointer?.nudge();
-    group.forEach((entry, index) => settle(entry, reply.outcomes[index]));
-  }
-
-  async function drain(): Promise<void> {
-    try {
-      while (waiting.length > 0) await runGroup();
-    } finally {
-      draining = null;
+    for (const { id, outcome } of reply.outcomes) {
+      const settling = sent.get(id);
+      sent.delete(id);
+      if (settling) settle(settling, outcome);
     }
+    afterSettling();
   }
 
-  // Waiting for the next turn of the event loop lets the requests that arrived together join one group.
-  function schedule(): void {
-    if (scheduled || draining) return;
-    scheduled = true;
-    setImmediate(() => {
-      scheduled = false;
-      if (!draining) draining = drain();
-    });
+  const turnIsOver = () => turn !== null && performance.now() - turn.startedAt >= TURN_MS;
+
+  /** With nothing left on the thread, the turn ends when it is over or nothing waits. */
+  function afterSettling(): void {
+    if (sent.size > 0) return;
+    // The thread keeps the process alive only while it has punches to answer.
+    thread?.worker.unref();
+    if (!turn) return;
+    if (queued.length === 0 || turnIsOver()) endTurn();
+  }
+
+  function endTurn(): void {
+    const ending = turn;
+    turn = null;
+    ending?.release();
+    if (queued.length > 0) pump();
+  }
+
+  function takeTurn(): void {
+    acquiring = true;
+    db.connection()
+      .execute(
+        () =>
+          new Promise<void>((release) => {
+            acquiring = false;
+            turn = { release, startedAt: performance.now() };
+            pump();
+          }),
+      )
+      .catch((error: unknown) => {
+        acquiring = false;
+        for (const entry of queued.splice(0)) entry.reject(error);
+      });
+  }
+
+  function send(): void {
+    sendScheduled = false;
+    if (!turn || turnIsOver() || queued.length === 0) {
+      afterSettling();
+      return;
+    }
+    if (!thread || thread.gone) thread = startThread();
+    checkpointer ??= startWalCheckpointer(sqlite.file);
+    const punches = queued.splice(0);
+    for (const { id, resolve, reject } of punches) sent.set(id, { resolve, reject });
+    const request: PunchWriterRequest = { kind: 'punches', punches: punches.map(({ id, job }) => ({ id, job })) };
+    thread.worker.ref();
+    thread.worker.postMessage(request, transferables(punches));
+  }
+
+  function pump(): void {
+    if (!turn) {
+      if (!acquiring && queued.length > 0) takeTurn();
+      return;
+    }
+    // Waiting for the next turn of the event loop lets the punches that arrive together go as one message.
+    if (!sendScheduled) {
+      sendScheduled = true;
+      setImmediate(send);
+    }
   }
 
   const store: PunchStore = ({ actor, punch, at }) => {
@@ -141,16 +181,14 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     const { id, attendance_mode, geo_attendance_enabled, camera_required } = actor.employee;
     const job: PunchJob = { actor: { ...actor, employee: { id, attendance_mode, geo_attendance_enabled, camera_required } }, punch, at };
     return new Promise<StoredPunch>((resolve, reject) => {
-      waiting.push({ job, resolve, reject });
-      schedule();
+      queued.push({ id: nextId++, job, resolve, reject });
+      pump();
     });
   };
 
   async function close(): Promise<void> {
     closing = true;
-    while (scheduled || draining) {
-      await (draining ?? new Promise((resolve) => setImmediate(resolve)));
-    }
+    while (queued.length > 0 || sent.size > 0 || turn || acquiring) await new Promise((resolve) => setTimeout(resolve, 5));
     await checkpointer?.close();
     const current = thread;
     if (!current || current.gone) return;

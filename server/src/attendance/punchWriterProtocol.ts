@@ -8,7 +8,7 @@ export interface PunchWriterStart {
   logQueries: boolean;
 }
 
-export type PunchWriterRequest = { kind: 'group'; id: number; jobs: PunchJob[] } | { kind: 'close' };
+export type PunchWriterRequest = { kind: 'punches'; punches: { id: number; job: PunchJob }[] } | { kind: 'close' };
 
 export type PunchOutcome =
   | { ok: true; record: StoredPunch }
@@ -23,10 +23,9 @@ export interface LoggedStatement {
 
 export type PunchWriterReply =
   | {
-      kind: 'group';
-      id: number;
-      outcomes: PunchOutcome[];
-      /** Sizes of the groups committed (none when the commit failed). */
+      kind: 'settled';
+      outcomes: { id: number; outcome: PunchOutcome }[];
+      /** Sizes of the groups committed since the last reply (a group whose commit failed is not among them). */
       committed: number[];
       statements: LoggedStatement[];
     }

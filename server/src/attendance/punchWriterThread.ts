@@ -1,6 +1,6 @@
-// The thread that owns a SQLite writing connection for punches: it judges and inserts each group
-// of punches the main thread sends and commits it, so that neither the statements nor the flush
-// of the commit hold up the main thread's requests.
+// The thread that owns a SQLite writing connection for punches: it judges and inserts the punches
+// the main thread sends, in groups of those that arrived together, and commits each group, so that
+// neither the statements nor the flush of the commit hold up the main thread's requests.
 import { parentPort, workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
@@ -25,6 +25,7 @@ const { db } = openSqliteWriter(
 // The checkpoints are a thread of their own (walCheckpointer); this connection checkpoints only
 // when that one falls far behind.
 await sql`pragma wal_autocheckpoint = 4000`.execute(db);
+// The punches that arrive while a group is written make the next group.
 const write = createGroupedWrites(db);
 const committed: number[] = [];
 observeWriteGroups(db, (size) => committed.push(size));
@@ -37,11 +38,26 @@ function withBufferSelfie(job: PunchJob): PunchJob {
   return { ...job, punch: { ...job.punch, selfie: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) } };
 }
 
-function outcomeOf(result: PromiseSettledResult<Awaited<ReturnType<typeof storePunch>>>): PunchOutcome {
-  if (result.status === 'fulfilled') return { ok: true, record: result.value };
-  const error: unknown = result.reason;
+function outcomeOfError(error: unknown): PunchOutcome {
   if (error instanceof HttpError) return { ok: false, refusal: { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } } };
   return { ok: false, failure: error instanceof Error ? error.message : String(error) };
+}
+
+// The punches of a group settle together: one answer carries them all.
+const settled: { id: number; outcome: PunchOutcome }[] = [];
+let answerScheduled = false;
+
+function answer(): void {
+  answerScheduled = false;
+  const reply: PunchWriterReply = { kind: 'settled', outcomes: settled.splice(0), committed: committed.splice(0), statements: statements.splice(0) };
+  port?.postMessage(reply);
+}
+
+function settle(id: number, outcome: PunchOutcome): void {
+  settled.push({ id, outcome });
+  if (answerScheduled) return;
+  answerScheduled = true;
+  setImmediate(answer);
 }
 
 port.on('message', (request: PunchWriterRequest) => {
@@ -52,12 +68,10 @@ port.on('message', (request: PunchWriterRequest) => {
     });
     return;
   }
-  // Sent together, the jobs make one group: one transaction, a savepoint each, one commit.
-  void Promise.allSettled(request.jobs.map((job) => write((trx) => storePunch(trx, start.settings, withBufferSelfie(job))))).then((results) => {
-    const reply: PunchWriterReply = { kind: 'group', id: request.id, outcomes: results.map(outcomeOf),
-      committed: committed.splice(0),
-      statements: statements.splice(0),
-    };
-    port.postMessage(reply);
-  });
+  for (const { id, job } of request.punches) {
+    write((trx) => storePunch(trx, start.settings, withBufferSelfie(job))).then(
+      (record) => settle(id, { ok: true, record }),
+      (error: unknown) => settle(id, outcomeOfError(error)),
+    );
+  }
 });
