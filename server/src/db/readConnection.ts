@@ -22,7 +22,8 @@ interface Reader {
 }
 
 const MAX_CACHED_STATEMENTS = 200;
-const MAX_KEPT_READS = 20_000;
+// A few kilobytes each, so some 20 MB at most; emptied whenever the database changes.
+const MAX_KEPT_READS = 5_000;
 const readers = new WeakMap<object, Reader>();
 
 export function attachReader(db: Kysely<never> | object, sqlite: BetterSqlite3.Database, log: LogConfig | undefined): void {

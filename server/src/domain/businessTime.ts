@@ -103,9 +103,20 @@ function timeText({ hour, minute, second }: WallClock): string {
   return `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
 }
 
+let lastDateMillis = Number.NaN;
+let lastDateZone = '';
+let lastDateText = '';
+
 /** The business date of an instant: "YYYY-MM-DD". */
 export function localDate(instant: Date, timeZone: string): string {
-  return dateText(wallClockAt(instant, timeZone));
+  // A request asks for the date of its one moment several times over.
+  const millis = instant.getTime();
+  if (millis !== lastDateMillis || timeZone !== lastDateZone) {
+    lastDateText = dateText(wallClockAt(instant, timeZone));
+    lastDateMillis = millis;
+    lastDateZone = timeZone;
+  }
+  return lastDateText;
 }
 
 /** The business date and time of an instant: "YYYY-MM-DD HH:MM:SS". */
@@ -194,9 +205,8 @@ export function clockLabel(instant: Date, timeZone: string): string {
 
 /** "Dec 24, 08:15 AM" on the business clock at an instant. */
 export function dayAndClockLabel(instant: Date, timeZone: string): string {
-  const text = localDateTime(instant, timeZone);
-  const { month, day } = parseWallClock(text);
-  return `${MONTHS_SHORT[month - 1]} ${day}, ${clockLabelOfLocal(text)}`;
+  const clock = wallClockAt(instant, timeZone);
+  return `${MONTHS_SHORT[clock.month - 1]} ${clock.day}, ${twelveHourLabel(clock)}`;
 }
 
 /** A calendar date moved by whole days: addDays("2026-03-01", -1) is "2026-02-28". */
