@@ -18,6 +18,9 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // Lazy screens are preloaded by Vite's own helper (with rel=preload where modulepreload is missing); the
+    // polyfill only serves module links in the page, and would cost every first load its bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/mat/api': 'http://127.0.0.1:8080' },

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/controls.css';
@@ -16,6 +15,5 @@ const router = createAppRouter(session);
 installGuard(router, session);
 
 const app = createApp(AppShell);
-app.use(createPinia());
 app.use(router);
 app.mount('#app');

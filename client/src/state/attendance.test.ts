@@ -4,6 +4,7 @@ import type { ApiEnvelope, AttendanceStatus, ShiftPunchRequest } from '../../../
 import { serverApi } from '../net/serverApi';
 import { ApiError } from '../net/apiClient';
 import { useAttendanceStore } from './attendance';
+import { resetAuthStore } from './auth';
 
 const envelope = <T>(data: T | null, success = true, message?: string): ApiEnvelope<T> => ({ success, data, message });
 const empty = <T>(success = true, message?: string): ApiEnvelope<T> => ({ success, data: null, message });
@@ -33,7 +34,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  setActivePinia(createPinia());
+  resetAuthStore();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('attendance store: derived values', () => {

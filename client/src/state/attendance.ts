@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import './storeRegistry';
 import { computed, readonly, ref, shallowReadonly } from 'vue';
 import type {
   ApiEnvelope,
@@ -13,7 +14,7 @@ import type {
   WireObject,
 } from '../../../common/wire';
 import { isFlagSet } from '../../../common/flags';
-import { serverApi, type HistoryQuery } from '../net/serverApi';
+import { attendanceCalls, type HistoryQuery } from '../net/attendanceCalls';
 import { useAuthStore } from './auth';
 import { livePolicyOf } from './livePolicy';
 
@@ -57,7 +58,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
   async function fetchStatus(): Promise<ApiEnvelope<AttendanceStatus>> {
     statusLoads.value += 1;
     try {
-      const reply = await serverApi.getStatus();
+      const reply = await attendanceCalls.getStatus();
       status.value = reply.success && reply.data ? reply.data : null;
       // The policy can change during a session (an administrator asks for selfies): each answer carries it.
       const policy = livePolicyOf(status.value);
@@ -74,7 +75,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
   async function punch(request: PunchRequest): Promise<ApiEnvelope<WireObject>> {
     isSubmitting.value = true;
     try {
-      const reply = await serverApi.submitPunch(request);
+      const reply = await attendanceCalls.submitPunch(request);
       if (reply.success) await fetchStatus();
       return reply;
     } finally {
@@ -88,7 +89,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
       const query: HistoryQuery = {};
       if (firstDay) query.date_from = firstDay;
       if (lastDay) query.date_to = lastDay;
-      const reply = await serverApi.getHistory(query);
+      const reply = await attendanceCalls.getHistory(query);
       if (reply.success && reply.data) {
         history.value = {
           summary: reply.data.summary && typeof reply.data.summary === 'object' ? reply.data.summary : {},
@@ -104,7 +105,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
   async function fetchLeaves(): Promise<ApiEnvelope<LeaveHistoryData>> {
     isLoadingLeaves.value = true;
     try {
-      const reply = await serverApi.getLeaveHistory();
+      const reply = await attendanceCalls.getLeaveHistory();
       if (reply.success && reply.data) leaves.value = listOr(reply.data.leaves);
       return reply;
     } finally {
@@ -121,11 +122,11 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   async function applyLeave(body: WireObject): Promise<ApiEnvelope<WireObject>> {
-    return reloadAfterLeaveChange(await serverApi.applyLeave(body));
+    return reloadAfterLeaveChange(await attendanceCalls.applyLeave(body));
   }
 
   async function cancelLeave(id: number | string): Promise<ApiEnvelope<WireObject>> {
-    return reloadAfterLeaveChange(await serverApi.cancelLeave(id));
+    return reloadAfterLeaveChange(await attendanceCalls.cancelLeave(id));
   }
 
   return {

@@ -4,7 +4,7 @@ import type { ApiEnvelope, EmployeeRecord, LoginData, UserRecord } from '../../.
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { serverApi } from '../net/serverApi';
 import { ApiError } from '../net/apiClient';
-import { useAuthStore } from './auth';
+import { resetAuthStore, useAuthStore } from './auth';
 import { useAttendanceStore } from './attendance';
 
 let fake: FakePlatform & { restore: () => void };
@@ -18,6 +18,7 @@ function startWith(user: UserRecord | null, employee: EmployeeRecord | null = nu
     },
   });
   setActivePinia(createPinia());
+  resetAuthStore();
   return useAuthStore();
 }
 
@@ -34,6 +35,7 @@ describe('session store: start from storage', () => {
   it('reads token, user and employee; an unreadable record counts as absent', () => {
     fake = installFakePlatform({ storage: { vantrel_token: 'abc', vantrel_user: '{not json', vantrel_employee: JSON.stringify({ name: 'Asha' }) } });
     setActivePinia(createPinia());
+    resetAuthStore();
     const auth = useAuthStore();
     expect(auth.token).toBe('abc');
     expect(auth.isAuthenticated).toBe(true);

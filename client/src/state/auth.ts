@@ -1,8 +1,7 @@
-import { defineStore } from 'pinia';
-import { computed, readonly, ref } from 'vue';
+import { computed, effectScope, reactive, readonly, ref, type Reactive } from 'vue';
 import type { ApiEnvelope, ChangePasswordBody, ChangePasswordData, EmployeeRecord, LoginData, UserRecord } from '../../../common/wire';
 import { platform } from '../platform';
-import { serverApi } from '../net/serverApi';
+import { serverCalls } from '../net/serverCalls';
 import { policyDiffers, type LivePolicy } from './livePolicy';
 import {
   avatarInitialOf,
@@ -34,7 +33,7 @@ export interface ChangePasswordInput {
 
 const SIGN_IN_FALLBACK = 'Failed to sign in. Please verify your credentials.';
 
-export const useAuthStore = defineStore('auth', () => {
+function createAuthStore() {
   const token = ref<string | null>(readStoredToken());
   const user = ref<UserRecord | null>(readStoredRecord<UserRecord>(USER_KEY));
   const employee = ref<EmployeeRecord | null>(readStoredRecord<EmployeeRecord>(EMPLOYEE_KEY));
@@ -63,7 +62,7 @@ export const useAuthStore = defineStore('auth', () => {
     isLoading.value = true;
     errorMessage.value = null;
     try {
-      const reply = await serverApi.login(identifier, password);
+      const reply = await serverCalls.login(identifier, password);
       if (!reply.success || !reply.data) throw new Error(reply.message || 'Login failed');
       const session = reply.data;
       sessionChanged();
@@ -96,7 +95,7 @@ export const useAuthStore = defineStore('auth', () => {
   async function changePassword(input: ChangePasswordInput): Promise<ApiEnvelope<ChangePasswordData>> {
     isLoading.value = true;
     try {
-      const reply = await serverApi.changePassword(passwordBody(input));
+      const reply = await serverCalls.changePassword(passwordBody(input));
       if (reply.success && user.value) {
         user.value = {
           ...user.value,
@@ -121,7 +120,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   function logout(): void {
     // The request reads the token before the keys go; its outcome does not matter.
-    serverApi.logout().catch(() => undefined);
+    serverCalls.logout().catch(() => undefined);
     sessionChanged();
     token.value = null;
     user.value = null;
@@ -151,4 +150,26 @@ export const useAuthStore = defineStore('auth', () => {
     logout,
     onSessionChange,
   };
-});
+}
+
+export type AuthStore = Reactive<ReturnType<typeof createAuthStore>>;
+
+// The session store is a plain reactive object rather than a Pinia store: every first load needs it, the
+// sign-in screen included, and it alone would otherwise bring the store library onto that load. Like a
+// store, it lives in a scope of its own, so that the screen that first uses it does not end its values.
+let store: AuthStore | null = null;
+
+/** The session of this run, read from storage on first use. */
+export function useAuthStore(): AuthStore {
+  if (!store) {
+    const state = effectScope(true).run(createAuthStore);
+    if (!state) throw new Error('The session store could not be made.');
+    store = reactive(state);
+  }
+  return store;
+}
+
+/** Forgets the session store, so that the next use reads storage afresh (tests, one per case). */
+export function resetAuthStore(): void {
+  store = null;
+}

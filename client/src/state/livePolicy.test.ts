@@ -5,7 +5,7 @@ import { serverApi } from '../net/serverApi';
 import { statusRecord } from '../testing/testSession';
 import { livePolicyOf, policyDiffers } from './livePolicy';
 import { useAttendanceStore } from './attendance';
-import { useAuthStore } from './auth';
+import { resetAuthStore, useAuthStore } from './auth';
 
 describe('the live policy of a status', () => {
   it.each([
@@ -38,6 +38,7 @@ describe('the attendance store keeps the employee record in step with the policy
       },
     });
     setActivePinia(createPinia());
+    resetAuthStore();
   });
   afterEach(() => {
     fake.restore();

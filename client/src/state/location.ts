@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import './storeRegistry';
 import { readonly, ref, shallowReadonly } from 'vue';
 import type { ApprovedLocation } from '../../../common/wire';
 import { evaluateLocations, type GeofenceMatch } from '../../../common/geo';

@@ -9,6 +9,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { AttendanceStatus, EmployeeRecord, UserRecord } from '../../../common/wire';
 import { installFakePlatform, type FakePlatform, type FixScript } from '../platform/fake';
 import { liftTapShield } from '../widgets/tapShield';
+import { resetAuthStore } from '../state/auth';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -60,6 +61,7 @@ export async function startTestSession(options: SessionOptions = {}): Promise<Te
   platform.location.fixes.push(...(options.fixes ?? []));
   const pinia = createPinia();
   setActivePinia(pinia);
+  resetAuthStore();
   const router = createRouter({
     history: createMemoryHistory(),
     routes: ADDRESSES.map(([path, name]) => ({ path, name, component: Blank })),
