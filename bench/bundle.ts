@@ -31,10 +31,25 @@ const BUDGETS = {
   punchPathSent: 150 * 1024,
 };
 
-function readRoutes(): { path: string; screen: string }[] {
+/**
+ * Each lazy route with the manifest keys of its first load beyond the entry: its screen, and for a screen
+ * whose loader lives in the later screens' file, that file too (the route fetches it before the screen).
+ */
+function readRoutes(): { path: string; screen: string; keys: string[] }[] {
   const source = fs.readFileSync(path.join(root, 'client/src/app/routes.ts'), 'utf8');
-  const rows: { path: string; screen: string }[] = [];
-  for (const match of source.matchAll(/path:\s*'([^']+)'[^{}]*?import\('\.\.\/(screens\/[^']+\.vue)'\)/g)) rows.push({ path: match[1], screen: `src/${match[2]}` });
+  const laterSource = fs.readFileSync(path.join(root, 'client/src/app/laterScreens.ts'), 'utf8');
+  const later = new Map<string, string>();
+  for (const match of laterSource.matchAll(/(\w+):\s*\(\)\s*=>\s*import\('\.\.\/(screens\/[^']+\.vue)'\)/g)) later.set(match[1], `src/${match[2]}`);
+  const rows: { path: string; screen: string; keys: string[] }[] = [];
+  for (const match of source.matchAll(/path:\s*'([^']+)'[^{}]*?(?:import\('\.\.\/(screens\/[^']+\.vue)'\)|laterScreen\('(\w+)'\))/g)) {
+    if (match[2]) {
+      rows.push({ path: match[1], screen: `src/${match[2]}`, keys: [`src/${match[2]}`] });
+      continue;
+    }
+    const screen = later.get(match[3]);
+    if (!screen) throw new Error(`No loader for the screen ${match[3]} in client/src/app/laterScreens.ts`);
+    rows.push({ path: match[1], screen, keys: ['src/app/laterScreens.ts', screen] });
+  }
   if (rows.length === 0) throw new Error('No lazy routes found in client/src/app/routes.ts');
   return rows;
 }
@@ -75,7 +90,7 @@ async function bareAppJs(): Promise<number> {
       logLevel: 'silent',
       configFile: false,
       plugins: [vue({ features: { optionsAPI: false } })],
-      build: { outDir, emptyOutDir: true, target: 'es2020' },
+      build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
     });
     const assets = path.join(outDir, 'assets');
     return fs.readdirSync(assets).filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzipOf(fs.readFileSync(path.join(assets, file))), 0);
@@ -127,7 +142,7 @@ async function main(): Promise<void> {
     const figures = new Map<string, { js: number; sent: number }>();
     const fontBytes = await sum(fonts, (file) => fs.statSync(path.join(dist, file)).size);
     for (const route of readRoutes()) {
-      const { js, css } = firstLoad(manifest, [entry[0], route.screen]);
+      const { js, css } = firstLoad(manifest, [entry[0], ...route.keys]);
       const jsGzip = await sum(js, gzip);
       const cssGzip = await sum(css, gzip);
       const page = (await app.inject({ method: 'GET', url: '/mat/mobile/', headers: { 'accept-encoding': 'br, gzip' } })).rawPayload.length;
@@ -146,7 +161,7 @@ async function main(): Promise<void> {
     ];
     const verdicts = checks.map((check) => `- ${check.name}: ${kb(check.value)} KB, budget ${kb(check.budget)} KB: ${check.value <= check.budget ? 'within' : 'OVER'}`);
     const text = [
-      `The first load of each route: the entry, the route's lazy screen and their static imports (from \`client/dist/.vite/manifest.json\`), as gzip -9, and what the server sends for them with \`Accept-Encoding: br, gzip\` (the page, JavaScript, CSS and the preloaded font). Baseline: a bare Vue + Vue Router + Pinia app built in the same run with the same settings. Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench:bundle\`.`,
+      `The first load of each route: the entry, the route's lazy screen (with the file of the later screens' loaders where the route takes its screen from there) and their static imports (from \`client/dist/.vite/manifest.json\`), as gzip -9, and what the server sends for them with \`Accept-Encoding: br, gzip\` (the page, JavaScript, CSS and the preloaded font). Baseline: a bare Vue + Vue Router + Pinia app built in the same run with the same settings. Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench:bundle\`.`,
       '',
       lines.join('\n'),
       '',

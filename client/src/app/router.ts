@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouterHistory, type Router, type RouterOptions } from 'vue-router';
-import { createRoutes } from './routes';
+import { createRoutes, preloadLaterScreens } from './routes';
 import { detectBasePath } from './basePath';
 import type { SessionSource } from './session';
 
@@ -15,10 +15,15 @@ export const EXACT_MATCHING: Pick<RouterOptions, 'strict' | 'sensitive'> = { str
  * scroll position.
  */
 export function createAppRouter(session: SessionSource, history: RouterHistory = createWebHistory(detectBasePath())): Router {
-  return createRouter({
+  const router = createRouter({
     history,
     routes: createRoutes(session),
     ...EXACT_MATCHING,
     scrollBehavior: (to, from) => (to.fullPath === from.fullPath ? false : { top: 0 }),
   });
+  // Signed in, the other screens are a tap away: their loaders come once the first signed-in screen shows.
+  router.afterEach((to) => {
+    if (to.meta.requiresAuth) preloadLaterScreens();
+  });
+  return router;
 }

@@ -1,6 +1,23 @@
 import type { RouteLocation, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 import type { SessionSource } from './session';
 
+type LaterScreen = keyof (typeof import('./laterScreens'))['laterScreens'];
+
+// Sign-in, home and the first-login password screen load straight from here. The other screens' loaders
+// (each with the list of files its screen preloads) come in one small file, with the first of those screens
+// or once a signed-in screen shows, so that those lists do not ride on every first load.
+const loadLaterScreens = () => import('./laterScreens');
+let laterScreensRequested: Promise<unknown> | undefined;
+
+/** Starts fetching the other screens' loaders, so that the first visit to one waits only for its own files. */
+export function preloadLaterScreens(): void {
+  laterScreensRequested ??= loadLaterScreens().catch(() => {
+    laterScreensRequested = undefined;
+  });
+}
+
+const laterScreen = (name: LaterScreen) => () => loadLaterScreens().then(({ laterScreens }) => laterScreens[name]());
+
 const signedIn = { requiresAuth: true } as const;
 
 /** The same address without its trailing slash ("/history/" to "/history"), or null when it has none. */
@@ -14,31 +31,31 @@ export function createRoutes(session: SessionSource): RouteRecordRaw[] {
   return [
     { path: '/login', name: 'Login', component: () => import('../screens/shell/LoginView.vue'), meta: { guestOnly: true } },
     { path: '/', name: 'Home', component: () => import('../screens/punching/HomeView.vue'), meta: signedIn },
-    { path: '/leave', name: 'Leave', component: () => import('../screens/leave/LeaveView.vue'), meta: signedIn },
-    { path: '/history', name: 'History', component: () => import('../screens/leave/HistoryView.vue'), meta: signedIn },
-    { path: '/locations', name: 'Locations', component: () => import('../screens/leave/LocationsView.vue'), meta: signedIn },
+    { path: '/leave', name: 'Leave', component: laterScreen('Leave'), meta: signedIn },
+    { path: '/history', name: 'History', component: laterScreen('History'), meta: signedIn },
+    { path: '/locations', name: 'Locations', component: laterScreen('Locations'), meta: signedIn },
     {
       path: '/team',
       name: 'Team',
-      component: () => import('../screens/manager/TeamView.vue'),
+      component: laterScreen('Team'),
       meta: { requiresAuth: true, managerOnly: true },
     },
     {
       path: '/behalf',
       name: 'Behalf',
-      component: () => import('../screens/location-admin/BehalfView.vue'),
+      component: laterScreen('Behalf'),
       meta: { requiresAuth: true, locationAdminOnly: true },
     },
     {
       path: '/location-admin/employees',
       name: 'LocationAdminEmployees',
-      component: () => import('../screens/location-admin/LocationAdminEmployeesView.vue'),
+      component: laterScreen('LocationAdminEmployees'),
       meta: { requiresAuth: true, locationAdminOnly: true },
     },
     {
       path: '/location-admin/employees/create',
       name: 'LocationAdminAddEmployee',
-      component: () => import('../screens/location-admin/LocationAdminAddEmployeeView.vue'),
+      component: laterScreen('LocationAdminAddEmployee'),
       meta: { requiresAuth: true, locationAdminOnly: true },
     },
     {
@@ -53,41 +70,41 @@ export function createRoutes(session: SessionSource): RouteRecordRaw[] {
     {
       path: '/admin/users',
       name: 'Users',
-      component: () => import('../screens/super-admin/UsersView.vue'),
+      component: laterScreen('Users'),
       meta: { requiresAuth: true, superAdminOnly: true },
     },
     {
       path: '/admin/employees',
       name: 'Employees',
-      component: () => import('../screens/super-admin/EmployeesView.vue'),
+      component: laterScreen('Employees'),
       meta: { requiresAuth: true, superAdminOnly: true },
     },
     {
       path: '/admin/employees/:id(\\d+)',
       name: 'EmployeeProfile',
-      component: () => import('../screens/super-admin/EmployeesView.vue'),
+      component: laterScreen('Employees'),
       meta: { requiresAuth: true, superAdminOnly: true },
     },
     {
       path: '/admin/reports',
       name: 'Reports',
-      component: () => import('../screens/manager/ReportsView.vue'),
+      component: laterScreen('Reports'),
       meta: { requiresAuth: true, managerOnly: true },
     },
     {
       path: '/manager/reports',
       name: 'ManagerReports',
-      component: () => import('../screens/manager/ReportsView.vue'),
+      component: laterScreen('Reports'),
       meta: { requiresAuth: true, managerOnly: true },
     },
     {
       path: '/admin/locations',
       name: 'AdminLocations',
-      component: () => import('../screens/super-admin/LocationsAdminView.vue'),
+      component: laterScreen('LocationsAdmin'),
       meta: { requiresAuth: true, superAdminOnly: true },
     },
     { path: '/admin/notifications', redirect: '/' },
-    { path: '/profile', name: 'Profile', component: () => import('../screens/shell/ProfileView.vue'), meta: signedIn },
+    { path: '/profile', name: 'Profile', component: laterScreen('Profile'), meta: signedIn },
     {
       path: '/set-password',
       name: 'SetPassword',
