@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { preloadFont } from './build/preloadFont';
+import { lucideIcons } from './build/lucideIcons';
+import { firstScreenGroups } from './build/screenChunk';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,7 +13,7 @@ export default defineConfig({
   root,
   base: './',
   // Every component uses the composition API; leaving the options API out keeps the entry small.
-  plugins: [vue({ features: { optionsAPI: false } }), preloadFont('plus-jakarta-sans-latin-wght-normal'), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), lucideIcons(), preloadFont('plus-jakarta-sans-latin-wght-normal'), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -21,6 +23,13 @@ export default defineConfig({
     // Lazy screens are preloaded by Vite's own helper (with rel=preload where modulepreload is missing); the
     // polyfill only serves module links in the page, and would cost every first load its bytes.
     modulePreload: { polyfill: false },
+    // The entry lists every file a lazy screen preloads by name: names of hash alone keep those lists short.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        codeSplitting: { groups: firstScreenGroups('sign-in', `${root}src/screens/shell/LoginView.vue`) },
+      },
+    },
   },
   server: {
     proxy: { '/mat/api': 'http://127.0.0.1:8080' },

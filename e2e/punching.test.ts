@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { haversineMeters } from '../common/geo';
 import type { ApiEnvelope, AttendanceStatus } from '../common/wire';
-import { OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
+import { OFFICES, TEST_PASSWORD, builtFilesOf, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
 import { seriousAccessibilityViolations } from './fixtures/accessibility';
 import { useJourney } from './journey';
 
@@ -217,7 +217,8 @@ describe('special attendance', () => {
     const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
     const page = await context.newPage();
     let blocked = true;
-    const sheetCode = /\/assets\/QuickActionModal-[^/]+\.(js|css)$/;
+    const sheetFiles = builtFilesOf('src/widgets/QuickActionModal.vue').map((file) => `/${file}`);
+    const sheetCode = (url: URL): boolean => sheetFiles.some((file) => url.pathname.endsWith(file));
     await page.route(sheetCode, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await signIn(page, journey.server, journey.server.accounts.supervisor.email, TEST_PASSWORD);
     await page.getByText("Today's Activity").waitFor();
