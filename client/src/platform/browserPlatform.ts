@@ -3,15 +3,13 @@ import type {
   Dialogs,
   DevLog,
   FileTransfer,
-  FixOptions,
   KeyValueStorage,
   LocationService,
   NetworkState,
   PageControl,
   Platform,
-  PositionFix,
 } from './types';
-import { LocationFailure, toLocationFailure } from './locationFailure';
+import { lazyLocation } from './lazyLocation';
 
 export const browserStorage: KeyValueStorage = {
   // Storage can be switched off (private modes, quotas); a failed read counts as no value.
@@ -85,43 +83,15 @@ export const browserNetwork: NetworkState = {
   },
 };
 
-function hasGeolocation(): boolean {
+/** Whether the browser offers positions at all. */
+export function hasGeolocation(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator && Boolean(navigator.geolocation);
 }
 
-export const browserLocation: LocationService = {
-  isSupported: hasGeolocation,
-  // Browsers ask the user themselves when a position is requested.
-  checkPermission: async () => 'granted',
-  requestPermission: async () => 'granted',
-  async queryPermissionState() {
-    try {
-      if (!navigator.permissions?.query) return null;
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return status.state;
-    } catch {
-      return null;
-    }
-  },
-  getCurrentPosition(options: FixOptions) {
-    return new Promise<PositionFix>((resolve, reject) => {
-      if (!hasGeolocation()) {
-        reject(new LocationFailure('Geolocation not supported'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (position) =>
-          resolve({
-            latitude: position.coords.latitude,
-            longitude: position.coords.longitude,
-            accuracy: position.coords.accuracy,
-          }),
-        (error) => reject(toLocationFailure(error)),
-        options,
-      );
-    });
-  },
-};
+export const browserLocation: LocationService = lazyLocation(
+  () => import('./browserLocation').then((module) => module.browserGeolocation),
+  hasGeolocation,
+);
 
 export const browserCamera: CameraService = {
   async openStream(constraints) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64Of } from './nativePlatform';
+import { base64Of } from './nativeDevices';
 
 describe('base64Of', () => {
   it.each([0, 3, 0x8000, 0x8000 * 3 + 7])('writes %s bytes as the standard base64 text', (size) => {
