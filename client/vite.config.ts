@@ -23,10 +23,12 @@ export default defineConfig({
     // Lazy screens are preloaded by Vite's own helper (with rel=preload where modulepreload is missing); the
     // polyfill only serves module links in the page, and would cost every first load its bytes.
     modulePreload: { polyfill: false },
-    // The entry lists every file a lazy screen preloads by name: names of hash alone keep those lists short.
+    // The entry lists every file a lazy screen preloads by name: names of hash alone keep those lists short
+    // (fonts keep theirs, the page preloads one by name).
     rolldownOptions: {
       output: {
         chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
         codeSplitting: { groups: firstScreenGroups('sign-in', `${root}src/screens/shell/LoginView.vue`) },
       },
     },

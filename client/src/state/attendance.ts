@@ -16,7 +16,7 @@ import type {
 import { isFlagSet } from '../../../common/flags';
 import { attendanceCalls, type HistoryQuery } from '../net/attendanceCalls';
 import { useAuthStore } from './auth';
-import { livePolicyOf } from './livePolicy';
+import { applyLivePolicy, livePolicyOf } from './livePolicy';
 
 const emptyHistory = (): AttendanceHistory => ({ summary: {}, days: [] });
 
@@ -62,7 +62,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
       status.value = reply.success && reply.data ? reply.data : null;
       // The policy can change during a session (an administrator asks for selfies): each answer carries it.
       const policy = livePolicyOf(status.value);
-      if (policy) useAuthStore().applyLivePolicy(policy);
+      if (policy) applyLivePolicy(useAuthStore(), policy);
       return reply;
     } catch (failure) {
       status.value = null;

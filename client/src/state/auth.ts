@@ -2,7 +2,6 @@ import { computed, effectScope, reactive, readonly, ref, type Reactive } from 'v
 import type { ApiEnvelope, ChangePasswordBody, ChangePasswordData, EmployeeRecord, LoginData, UserRecord } from '../../../common/wire';
 import { platform } from '../platform';
 import { serverCalls } from '../net/serverCalls';
-import { policyDiffers, type LivePolicy } from './livePolicy';
 import {
   avatarInitialOf,
   displayNameOf,
@@ -110,12 +109,10 @@ function createAuthStore() {
     }
   }
 
-  /** Keeps the employee record, in the store and in storage, in step with the policy the server reports. */
-  function applyLivePolicy(policy: LivePolicy): void {
-    const current = employee.value;
-    if (!current || !policyDiffers(current, policy)) return;
-    employee.value = { ...current, ...policy };
-    writeStoredRecord(EMPLOYEE_KEY, employee.value);
+  /** Replaces the employee record, in the store and in storage (its punch policy changed during the session). */
+  function updateEmployee(record: EmployeeRecord): void {
+    employee.value = record;
+    writeStoredRecord(EMPLOYEE_KEY, record);
   }
 
   function logout(): void {
@@ -146,7 +143,7 @@ function createAuthStore() {
     avatarInitial,
     login,
     changePassword,
-    applyLivePolicy,
+    updateEmployee,
     logout,
     onSessionChange,
   };

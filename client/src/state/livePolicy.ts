@@ -20,6 +20,18 @@ export function livePolicyOf(status: AttendanceStatus | null): LivePolicy | null
   return Object.keys(policy).length > 0 ? policy : null;
 }
 
+/** The session's employee record and the way to replace it. */
+export interface EmployeeHolder {
+  readonly employee: Readonly<EmployeeRecord> | null;
+  updateEmployee(record: EmployeeRecord): void;
+}
+
+/** Keeps the session's employee record in step with the policy the server reports, when it says otherwise. */
+export function applyLivePolicy(session: EmployeeHolder, policy: LivePolicy): void {
+  const current = session.employee;
+  if (current && policyDiffers(current, policy)) session.updateEmployee({ ...current, ...policy });
+}
+
 /** Whether the employee record says otherwise than the policy on any field the policy names. */
 export function policyDiffers(employee: EmployeeRecord, policy: LivePolicy): boolean {
   if (policy.attendance_mode !== undefined && employee.attendance_mode !== policy.attendance_mode) return true;
