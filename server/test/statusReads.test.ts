@@ -105,7 +105,7 @@ describe('the reads of the status call and of every session', () => {
 
   it('refuses a session once it expires, though nothing was written since it was read', async () => {
     const fresh = await loginAs(t.app, 'EMP003');
-    // Within the minute after the sign-in, a call writes nothing (the session's last use stays).
+    // Within minutes of the sign-in, a call writes nothing (the session's last use stays).
     clock.set(new Date(START.getTime() + 1000));
     expect((await t.app.inject({ method: 'GET', url: '/mat/api/attendance/status', headers: bearer(fresh) })).statusCode).toBe(200);
     clock.set(new Date(START.getTime() + 31 * 24 * HOUR_MS));

@@ -6,8 +6,10 @@ import type { AuthContext, AuthUser } from './context';
 import { hashSessionToken, newSessionToken } from './tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-// Sliding expiry is written at most this often, so that reads do not all become writes.
-const TOUCH_INTERVAL_MS = 60 * 1000;
+// Sliding expiry is written at most this often, so that reads do not all become writes: each such
+// write also empties the reads kept on the reader connection. A session may so end up to these few
+// minutes before 30 days after its last use, never after.
+const TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 
 function expiryFrom(now: Date, ttlDays: number): string {
   return new Date(now.getTime() + ttlDays * DAY_MS).toISOString();
