@@ -60,7 +60,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
   });
 
   it('lets another write of the server have its turn while punches keep coming', async () => {
-    const [warm, ...employees] = await start(81);
+    const [warm, ...employees] = await start(121);
     // The thread is up before the stream begins.
     await writer.store(job(warm, 'IN'));
     // Each stored punch keeps the thread busy for a while, so that punches are always under way.
