@@ -27,8 +27,6 @@ async function mountHome(
   const mounted = await mountInSession(HomeView, { user, employee, fixes: [fix] });
   session = mounted.session;
   await flushPromises();
-  // The screen draws its parts one task after another.
-  for (let step = 0; step < 4; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   // The system dashboard is a lazily loaded part of the home screen.
   await vi.dynamicImportSettled();
   await flushPromises();
