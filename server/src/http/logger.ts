@@ -11,14 +11,17 @@ export function loggableUrl(url: string): string {
 
 /**
  * The server's log: JSON lines at info level, one per request with its id. Credentials never reach
- * it: the Authorization header is redacted, bodies (passwords, selfies) are not logged at all.
+ * it: a request is logged only as the few fields its serializer picks (never its headers or body,
+ * so no token, cookie, password or selfie), and headers logged on their own are redacted.
  * Standard output is written in the background, in blocks, off the request's path (flushed when
  * the process ends).
  */
 export function productLogger(stream?: pino.DestinationStream): LoggerSettings {
   return {
     level: 'info',
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+    // Redaction goes through a generic path walker and a copy of the object; the request line's
+    // `req` needs none, since its serializer builds it from named fields only.
+    redact: { paths: ['headers.authorization', 'headers.cookie'], censor: '[redacted]' },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
