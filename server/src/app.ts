@@ -15,7 +15,7 @@ import { API_PREFIX } from './auth/accessRules';
 import { apiRoutes } from './routes';
 import { clientFiles, DEFAULT_CLIENT_DIST } from './routes/clientFiles';
 import { clientErrorAnswer } from './http/clientErrors';
-import { registerSecurityHeaders, securityHeadersOf } from './http/securityHeaders';
+import { registerAnswerHeaders, securityHeadersOf } from './http/securityHeaders';
 
 export interface BuildAppOptions {
   clock?: () => Date;
@@ -73,13 +73,9 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
   if (selfieFiles.imported + selfieFiles.discarded > 0) app.log.info(selfieFiles, 'selfie files moved into the database');
 
   // The hooks every request passes through take a callback rather than a promise: cheaper per call.
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.header('x-request-id', request.id);
-    done();
-  });
   logEachRequestOnce(app);
   await registerCompression(app);
-  registerSecurityHeaders(app, securityHeaders);
+  registerAnswerHeaders(app, securityHeaders);
   registerErrorHandlers(app);
   acceptEmptyJsonBodies(app);
   registerAccessHook(app);

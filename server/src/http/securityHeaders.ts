@@ -63,12 +63,15 @@ export function securityHeadersOf({ clientDistDir, https }: SecurityHeaderOption
 }
 
 /**
- * Sets the security headers on every answer, and Cache-Control: no-store on every API answer
- * that does not choose its own caching (the signed selfie pictures keep a private hour).
+ * Sets the request id and the security headers on every answer, and Cache-Control: no-store on
+ * every API answer that does not choose its own caching (the signed selfie pictures keep a private
+ * hour). One hook for all of them: each hook costs every request its own turn through Fastify's
+ * hook chain.
  */
-export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+export function registerAnswerHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   const entries = Object.entries(headers);
   app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.header('x-request-id', request.id);
     for (const [name, value] of entries) void reply.header(name, value);
     const url = request.url;
     if ((url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) && !reply.hasHeader('cache-control')) {
