@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform } from '../platform/fake';
 import { lazyComponent } from './lazyComponent';
+import { onOpenFailure } from './openFailure';
 
 const Greeting = defineComponent({
   props: { name: { type: String, required: true } },
@@ -52,21 +53,26 @@ describe('lazyComponent', () => {
     expect(wrapper.get('.greeting').text()).toBe('Hello Ravi');
   });
 
-  it('after a failed load shows nothing, logs the failure and loads again the next time it shows', async () => {
+  it('after a failed load shows nothing, has it told in a sentence and loads again the next time it shows', async () => {
     const fake = installFakePlatform();
+    const failures = vi.fn();
+    const stopListening = onOpenFailure(failures);
     try {
       const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Greeting });
       const Lazy = lazyComponent(loader);
       const first = mount(() => h(Lazy, { name: 'Mira' }));
       await flushPromises();
       expect(first.find('.greeting').exists()).toBe(false);
-      expect(fake.devLog.lines.map((line) => line.level)).toContain('error');
+      expect(failures).toHaveBeenCalledTimes(1);
+      expect(fake.devLog.lines.map((line) => line.level)).toContain('warn');
       first.unmount();
       const second = mount(() => h(Lazy, { name: 'Mira' }));
       await flushPromises();
       expect(second.get('.greeting').text()).toBe('Hello Mira');
       expect(loader).toHaveBeenCalledTimes(2);
+      expect(failures).toHaveBeenCalledTimes(1);
     } finally {
+      stopListening();
       fake.restore();
     }
   });

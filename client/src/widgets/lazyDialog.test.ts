@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { endTestSessions, mountInSession } from '../testing/testSession';
 import { lazyDialog } from './lazyDialog';
-import { OPEN_FAILED_TEXT } from './openFailure';
+import { OPEN_FAILED_TEXT } from '../lib/openFailure';
 import ScreenFrame from './ScreenFrame.vue';
 
 const SheetBody = defineComponent({

@@ -1,16 +1,12 @@
-import { defineComponent, h, onBeforeUnmount, shallowRef, type Component } from 'vue';
-import { platform } from '../platform';
+import type { Component } from 'vue';
+import { lazyPart, type LazyPart } from '../lib/lazyComponent';
+import { reportOpenFailure } from '../lib/openFailure';
 import DialogLoading from './DialogLoading.vue';
-import { reportOpenFailure } from './openFailure';
 
 /** A load quicker than this opens the dialog without a spinner flashing first. */
 const SPINNER_DELAY_MS = 150;
 
-export interface LazyDialog<T extends Component> {
-  readonly component: T;
-  /** Starts loading the code now, so the dialog opens at once later (a lost connection included). */
-  preload(): void;
-}
+export type LazyDialog<T extends Component> = LazyPart<T>;
 
 /** Calls the `close` listeners the parent gave the dialog (one, several or none). */
 function askToClose(attrs: Record<string, unknown>): void {
@@ -26,68 +22,15 @@ function askToClose(attrs: Record<string, unknown>): void {
  * in a sentence; the next opening loads afresh.
  */
 export function lazyDialog<T extends Component>(loader: () => Promise<{ default: T }>): LazyDialog<T> {
-  let loaded: T | null = null;
-  let pending: Promise<T> | null = null;
-
-  function load(): Promise<T> {
-    pending ??= loader().then(
-      (module) => {
-        loaded = module.default;
-        return loaded;
-      },
-      (error: unknown) => {
-        // Forgotten, so that the next opening asks the network again.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
-
-  // Not defineAsyncComponent: it keeps a failed load and fails every later opening with it.
-  const host = defineComponent({
-    name: 'LazyDialog',
-    inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
-      const shown = shallowRef<Component | null>(loaded);
-      const waiting = shallowRef(false);
-      if (loaded === null) {
-        let open = true;
-        const spinner = setTimeout(() => {
-          waiting.value = true;
-        }, SPINNER_DELAY_MS);
-        onBeforeUnmount(() => {
-          open = false;
-          clearTimeout(spinner);
-        });
-        load().then(
-          (component) => {
-            clearTimeout(spinner);
-            shown.value = component;
-          },
-          (error: unknown) => {
-            clearTimeout(spinner);
-            waiting.value = false;
-            if (!open) return;
-            platform.devLog.warn('A dialog could not load:', error);
-            reportOpenFailure();
-            askToClose(attrs);
-          },
-        );
-      }
-      return () => {
-        if (shown.value) return h(shown.value, { ...attrs }, slots);
-        return waiting.value ? h(DialogLoading) : null;
-      };
+  return lazyPart({
+    loader,
+    loadingComponent: DialogLoading,
+    delay: SPINNER_DELAY_MS,
+    onFailure: (attrs) => {
+      reportOpenFailure();
+      askToClose(attrs);
     },
   });
-
-  return {
-    component: host as unknown as T,
-    preload: () => {
-      load().catch(() => undefined);
-    },
-  };
 }
 
 /**
