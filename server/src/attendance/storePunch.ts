@@ -4,7 +4,7 @@ import type { Trx } from '../db/transaction';
 import { effectiveLocations, judgePosition } from '../domain/punchGeofence';
 import { assessDay, decidePunch } from '../domain/shiftDay';
 import { HttpError } from '../http/errors';
-import { insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
+import { PUNCH_RECORD_COLUMNS, insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { storedPunchTimes } from '../repos/storedTime';
 import { refuseMarkOnLeaveDay } from '../leave/leaveDayRule';
@@ -56,7 +56,7 @@ export async function storePunch(trx: Trx, settings: PunchRuleSettings, { actor,
   if (punch.selfie && row.selfie_file) {
     await insertSelfie(trx, { attendanceId: id, file: row.selfie_file, image: punch.selfie, takenAt: row.punch_at });
   }
-  return { id, ...pickRecord(row) };
+  return recordOf(id, row);
 }
 
 async function judgeAndBuild(trx: Trx, settings: PunchRuleSettings, actor: PunchActor, punch: CheckedPunch, now: Date): Promise<PunchInsert> {
@@ -108,19 +108,9 @@ async function judgeAndBuild(trx: Trx, settings: PunchRuleSettings, actor: Punch
   };
 }
 
-function pickRecord(row: PunchInsert): Omit<PunchRecord, 'id'> {
-  return {
-    punch_type: row.punch_type,
-    punch_time: row.punch_time,
-    punch_at: row.punch_at,
-    attendance_date: row.attendance_date,
-    shift_date: row.shift_date,
-    shift_number: row.shift_number,
-    approval_status: row.approval_status,
-    matched_location_name: row.matched_location_name,
-    geo_verified: row.geo_verified,
-    camera_verified: row.camera_verified,
-    selfie_file: row.selfie_file,
-    remarks: row.remarks,
-  };
+/** The stored punch as the status and the punch's answer read it: the record's columns of the row written. */
+function recordOf(id: number, row: PunchInsert): PunchRecord {
+  const record: Record<string, unknown> = { id };
+  for (const column of PUNCH_RECORD_COLUMNS) if (column !== 'id') record[column] = row[column];
+  return record as PunchRecord;
 }
