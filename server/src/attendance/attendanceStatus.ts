@@ -3,12 +3,26 @@ import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
 import type { ReadSnapshot } from '../db/readConnection';
 import type { Database, EmployeeRow } from '../db/schema';
-import { effectiveLocations, punchLocationsFor } from '../domain/punchGeofence';
+import { effectiveLocations, punchLocationsFor, type EffectiveLocation, type LocationLink } from '../domain/punchGeofence';
 import { localDate } from '../domain/businessTime';
 import { assessDay } from '../domain/shiftDay';
 import { loadStatusData } from './statusData';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
 import { attendanceStatusOf } from './statusView';
+
+// The places worked out from kept (frozen) links, kept with them: the same for every call until the data changes.
+const keptPlaces = new WeakMap<readonly LocationLink[], { officeOnly: readonly EffectiveLocation[]; all: readonly EffectiveLocation[] }>();
+
+function punchPlacesOf(links: readonly LocationLink[], officeOnly: boolean): readonly EffectiveLocation[] {
+  if (!Object.isFrozen(links)) return punchLocationsFor(effectiveLocations(links), officeOnly);
+  let kept = keptPlaces.get(links);
+  if (!kept) {
+    const effective = effectiveLocations(links);
+    kept = { officeOnly: Object.freeze(punchLocationsFor(effective, true)), all: Object.freeze(punchLocationsFor(effective, false)) };
+    keptPlaces.set(links, kept);
+  }
+  return officeOnly ? kept.officeOnly : kept.all;
+}
 
 /** Where the employee stands now: next action, open shift, today's punches, locks, locations, holidays. */
 export async function loadAttendanceStatus(
@@ -25,7 +39,7 @@ export async function loadAttendanceStatus(
   const day = assessDay(punches, now, rules);
   // The same places the punch is judged against, so that the phone's radar agrees with the server.
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
-  const locations = punchLocationsFor(effectiveLocations(links), officeOnly);
+  const locations = punchPlacesOf(links, officeOnly);
   return attendanceStatusOf({
     day,
     locations,

@@ -80,14 +80,26 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
+let lastQuarterMillis = Number.NaN;
+let lastQuarterText = '';
+
+/** The stored instant text of the quarter hour an instant falls in, kept: the calls of a quarter hour share it. */
+function quarterHourText(instant: Date): string {
+  const millis = Math.floor(instant.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  if (millis !== lastQuarterMillis) {
+    lastQuarterText = toStoredInstant(new Date(millis));
+    lastQuarterMillis = millis;
+  }
+  return lastQuarterText;
+}
+
 /**
  * The status call's data: in one statement on SQLite's reader connection, kept until the
  * database changes (its records are frozen, shared by the calls); else (PostgreSQL, a
  * transaction) by the three repository reads.
  */
 export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery, reads?: ReadSnapshot): Promise<StatusData> {
-  const quarterBefore = new Date(Math.floor(query.punchesFrom.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS);
-  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, toStoredInstant(quarterBefore), query.employeeId, query.holidaysFrom], keptStatusData, reads);
+  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, quarterHourText(query.punchesFrom), query.employeeId, query.holidaysFrom], keptStatusData, reads);
   if (kept) {
     const from = toStoredInstant(query.punchesFrom);
     return { punches: kept.punches.filter((punch) => punch.punch_at >= from), links: kept.links, holidays: kept.holidays };

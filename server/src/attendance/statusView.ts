@@ -1,6 +1,6 @@
 import type { AttendanceStatus, HolidayRecord, PunchEntry } from '../../../common/wire';
 import type { HolidayRow } from '../db/schema';
-import { clockLabel, isoWithOffset, localDateTime } from '../domain/businessTime';
+import { instantTexts, isoWithOffset, type InstantTexts } from '../domain/businessTime';
 import type { EffectiveLocation } from '../domain/punchGeofence';
 import { signedSelfieAddress } from '../domain/selfieAddress';
 import type { DayAssessment } from '../domain/shiftDay';
@@ -16,15 +16,27 @@ export interface PunchView extends SelfieSigner {
   timeZone: string;
 }
 
+// The texts of a punch's instant, kept with the record: the status call's records are kept and
+// shared by the calls until the data changes, so most calls find their texts here.
+const keptTexts = new WeakMap<PunchRecord, { punchAt: string; timeZone: string; texts: InstantTexts }>();
+
+function punchTexts(record: PunchRecord, timeZone: string): InstantTexts {
+  const kept = keptTexts.get(record);
+  if (kept && kept.punchAt === record.punch_at && kept.timeZone === timeZone) return kept.texts;
+  const texts = Object.freeze(instantTexts(new Date(record.punch_at), timeZone));
+  keptTexts.set(record, { punchAt: record.punch_at, timeZone, texts });
+  return texts;
+}
+
 /** A punch or day mark as the phone shows it in today's activity; every time is read from its instant. */
 export function punchEntryOf(record: PunchRecord, view: PunchView): PunchEntry & Record<string, unknown> {
-  const instant = new Date(record.punch_at);
+  const texts = punchTexts(record, view.timeZone);
   return {
     id: record.id,
     punch_type: record.punch_type,
-    punch_time: localDateTime(instant, view.timeZone),
-    punch_at: isoWithOffset(instant, view.timeZone),
-    time_formatted: clockLabel(instant, view.timeZone),
+    punch_time: texts.dateTime,
+    punch_at: texts.iso,
+    time_formatted: texts.clock,
     location_name: record.matched_location_name,
     geo_verified: record.geo_verified === 1,
     camera_verified: record.camera_verified === 1,
@@ -61,22 +73,39 @@ export interface StatusParts {
   policy: PunchPolicy;
 }
 
+// Lists that a status call's kept (frozen) data gives the same way every time, kept with it.
+const keptLists = new WeakMap<readonly object[], readonly object[]>();
+
+function keptMap<T extends object, R extends object>(list: readonly T[], shape: (item: T) => R): R[] {
+  if (!Object.isFrozen(list)) return list.map(shape);
+  let shaped = keptLists.get(list) as R[] | undefined;
+  if (!shaped) {
+    shaped = Object.freeze(list.map(shape)) as R[];
+    keptLists.set(list, shaped);
+  }
+  return shaped;
+}
+
+const approvedOf = (location: EffectiveLocation) => location.approved;
+
 export function attendanceStatusOf({ day, locations, holidays, view, policy }: StatusParts): AttendanceStatus {
   const open = day.openShift;
-  const inTimeAt = open ? isoWithOffset(new Date(open.punch_at), view.timeZone) : null;
+  const openTexts = open ? punchTexts(open, view.timeZone) : null;
+  const inTimeAt = openTexts ? openTexts.iso : null;
   return {
     next_action: day.nextAction,
-    open_shift: open
+    open_shift:
+      open && openTexts
       ? {
           id: open.id,
-          in_time: localDateTime(new Date(open.punch_at), view.timeZone),
+          in_time: openTexts.dateTime,
           in_time_at: inTimeAt,
           shift_date: open.shift_date ?? open.attendance_date,
         }
       : null,
     in_time_at: inTimeAt,
     today_punches: day.todayPunches.map((record) => punchEntryOf(record, view)),
-    locations: locations.map((location) => location.approved),
+    locations: keptMap(locations, approvedOf),
     punch_in_locked: day.rest.locked,
     punch_in_unlocks_at: day.rest.unlocksAtLabel,
     punch_in_unlocks_at_iso: day.rest.unlocksAt ? isoWithOffset(day.rest.unlocksAt, view.timeZone) : null,
@@ -88,6 +117,6 @@ export function attendanceStatusOf({ day, locations, holidays, view, policy }: S
     attendance_complete: day.complete,
     status_label: day.statusLabel,
     completed_shifts: day.completedShifts,
-    upcoming_holidays: holidays.map(holidayRecordOf),
+    upcoming_holidays: keptMap(holidays, holidayRecordOf),
   };
 }

@@ -187,6 +187,31 @@ export function isoWithOffset(instant: Date, timeZone: string): string {
   return `${dateText(clock)}T${timeText(clock)}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`;
 }
 
+/** The texts an instant is shown by, from one reading of the business clock. */
+export interface InstantTexts {
+  /** As localDateTime: "2026-12-23 09:02:00". */
+  dateTime: string;
+  /** As isoWithOffset: "2026-12-23T09:02:00+05:30". */
+  iso: string;
+  /** As clockLabel: "09:02 AM". */
+  clock: string;
+}
+
+/** localDateTime, isoWithOffset and clockLabel of one instant at once. */
+export function instantTexts(instant: Date, timeZone: string): InstantTexts {
+  const clock = wallClockAt(instant, timeZone);
+  const offsetMinutes = Math.round(zoneOffsetMillis(instant.getTime(), timeZone) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const magnitude = Math.abs(offsetMinutes);
+  const date = dateText(clock);
+  const time = timeText(clock);
+  return {
+    dateTime: `${date} ${time}`,
+    iso: `${date}T${time}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`,
+    clock: twelveHourLabel(clock),
+  };
+}
+
 function twelveHourLabel({ hour, minute }: Pick<WallClock, 'hour' | 'minute'>): string {
   const period = hour >= 12 ? 'PM' : 'AM';
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
@@ -207,6 +232,17 @@ export function clockLabel(instant: Date, timeZone: string): string {
 export function dayAndClockLabel(instant: Date, timeZone: string): string {
   const clock = wallClockAt(instant, timeZone);
   return `${MONTHS_SHORT[clock.month - 1]} ${clock.day}, ${twelveHourLabel(clock)}`;
+}
+
+/**
+ * An instant as shown beside a reference moment: the clock alone ("08:15 PM") when both fall on
+ * the same business date, else with the day ("Dec 24, 08:15 AM").
+ */
+export function clockLabelBeside(instant: Date, reference: Date, timeZone: string): string {
+  const clock = wallClockAt(instant, timeZone);
+  return dateText(clock) === localDate(reference, timeZone)
+    ? twelveHourLabel(clock)
+    : `${MONTHS_SHORT[clock.month - 1]} ${clock.day}, ${twelveHourLabel(clock)}`;
 }
 
 /** A calendar date moved by whole days: addDays("2026-03-01", -1) is "2026-02-28". */

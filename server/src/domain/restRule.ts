@@ -1,4 +1,4 @@
-import { clockLabel, dayAndClockLabel, localDate } from './businessTime';
+import { clockLabelBeside } from './businessTime';
 
 const HOUR_MILLIS = 3_600_000;
 const MINUTE_MILLIS = 60_000;
@@ -26,9 +26,7 @@ export function waitLabel(remainingMillis: number): string {
 
 /** The unlock time as shown to the employee: the clock alone when it falls on today's business date. */
 export function unlockLabel(unlocksAt: Date, now: Date, timeZone: string): string {
-  return localDate(unlocksAt, timeZone) === localDate(now, timeZone)
-    ? clockLabel(unlocksAt, timeZone)
-    : dayAndClockLabel(unlocksAt, timeZone);
+  return clockLabelBeside(unlocksAt, now, timeZone);
 }
 
 /** A punch IN is locked until restHours after the last punch IN. */

@@ -91,23 +91,34 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
   const { timeZone } = rules;
   const today = localDate(now, timeZone);
   const punches = recent.filter((punch) => punch.approval_status !== 'rejected').sort(byTime);
-  const shiftPunches = punches.filter((punch) => punch.punch_type === 'IN' || punch.punch_type === 'OUT');
 
-  const lastShiftPunch = shiftPunches.at(-1) ?? null;
-  const lastIn = shiftPunches.filter((punch) => punch.punch_type === 'IN').at(-1) ?? null;
+  // One pass over the punches (this runs on every status call and punch).
+  let lastShiftPunch: T | null = null;
+  let lastIn: T | null = null;
+  const todayPunches: T[] = [];
+  let completedShifts = 0;
+  let dayMark: T | null = null;
+  for (const punch of punches) {
+    const type = punch.punch_type;
+    if (type === 'IN' || type === 'OUT') {
+      lastShiftPunch = punch;
+      if (type === 'IN') lastIn = punch;
+      else if (punch.shift_date === today) completedShifts += 1;
+    }
+    if (punch.attendance_date === today) {
+      todayPunches.push(punch);
+      if (dayMark === null && isDayMark(type)) dayMark = punch;
+    }
+  }
   const lastInAt = lastIn ? new Date(instantOf(lastIn)) : null;
   const openShift =
     lastShiftPunch?.punch_type === 'IN' && lastInAt && now.getTime() - lastInAt.getTime() < rules.maxShiftHours * HOUR_MILLIS
       ? lastShiftPunch
       : null;
 
-  const todayPunches = punches.filter((punch) => punch.attendance_date === today);
-  const completedShifts = punches.filter((punch) => punch.punch_type === 'OUT' && punch.shift_date === today).length;
-  const dayMark = todayPunches.find((punch) => isDayMark(punch.punch_type)) ?? null;
-
   // An open shift must stay punchable OUT, even on a day that a mark or an approved leave completes.
   const complete = openShift === null && (dayMark !== null || completedShifts >= rules.shiftsPerDay);
-  const day: Omit<DayAssessment<T>, 'statusLabel'> = {
+  const day: DayAssessment<T> = {
     today,
     openShift,
     lastIn,
@@ -118,8 +129,10 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
     dayMark,
     complete,
     nextAction: openShift ? 'OUT' : 'IN',
+    statusLabel: '',
   };
-  return { ...day, statusLabel: statusLabelOf(day, rules) };
+  day.statusLabel = statusLabelOf(day, rules);
+  return day;
 }
 
 /** Where a new punch belongs once the rules allow it. */
