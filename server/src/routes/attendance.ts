@@ -18,7 +18,9 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const punches = punchStoreOf(app.db, app.config);
   app.addHook('onClose', () => punches.close());
 
-  app.get('/attendance/status', async (request) => {
+  // The status and the punch answer a few hundred bytes, never worth compressing: their routes skip
+  // the compression hooks, which otherwise weigh each answer on every call.
+  app.get('/attendance/status', { compress: false, decompress: false }, async (request) => {
     // A read-only call: its reads answer from the state its session was read at.
     return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret, request.auth.reads));
   });
@@ -28,7 +30,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     parsePunchBodiesQuickly(scope);
     scope.post(
       '/attendance/punch',
-      { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, schema: { body: punchBodySchema() } },
+      { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, compress: false, schema: { body: punchBodySchema() } },
       async (request) => {
         const now = app.clock();
         const { record, message } = await recordPunch(
