@@ -11,7 +11,7 @@ interface Job {
 }
 
 /** The most writes one group (one transaction) takes. */
-export const MAX_WRITE_GROUP = 64;
+const MAX_WRITE_GROUP = 64;
 
 const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write');
 const RELEASE = CompiledQuery.raw('release savepoint grouped_write');

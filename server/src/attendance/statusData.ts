@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { keptReadOnReader, type ReadSnapshot } from '../db/readConnection';
+import { jsonObjectOf, jsonObjectOfColumns } from '../db/sqliteJson';
 import type { Database } from '../db/schema';
 import type { LocationLink } from '../domain/punchGeofence';
 import { PUNCH_RECORD_COLUMNS, punchesSince, type PunchRecord } from '../repos/attendanceRepo';
@@ -25,8 +26,6 @@ export interface StatusDataQuery {
 /** How many of the next holidays the status lists. */
 export const UPCOMING_HOLIDAYS = 5;
 
-const jsonObjectOf = (columns: readonly (readonly [key: string, expression: string])[]): string =>
-  `json_object(${columns.map(([key, expression]) => `'${key}', ${expression}`).join(', ')})`;
 
 /**
  * SQLite answers the three reads in one statement, each as a JSON array: one statement and three
@@ -36,7 +35,7 @@ const jsonObjectOf = (columns: readonly (readonly [key: string, expression: stri
  */
 const STATUS_DATA_SQL = `select
   (
-    select json_group_array(${jsonObjectOf(PUNCH_RECORD_COLUMNS.map((column) => [column, `"${column}"`]))} order by "punch_at", "id")
+    select json_group_array(${jsonObjectOfColumns(PUNCH_RECORD_COLUMNS)} order by "punch_at", "id")
     from "attendance"
     where "employee_id" = ? and "punch_at" >= ? and "approval_status" != 'rejected'
   ) as "punches",
@@ -47,7 +46,7 @@ const STATUS_DATA_SQL = `select
     where "link"."employee_id" = ?
   ) as "links",
   (
-    select json_group_array(${jsonObjectOf(HOLIDAY_FIELDS.map((column) => [column, `"${column}"`]))} order by "holiday_date", "id")
+    select json_group_array(${jsonObjectOfColumns(HOLIDAY_FIELDS)} order by "holiday_date", "id")
     from (
       select ${HOLIDAY_FIELDS.map((column) => `"${column}"`).join(', ')} from "holidays"
       where "is_active" = 1 and "holiday_date" >= ?

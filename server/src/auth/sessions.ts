@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { keptReadOnReader, type ReadSnapshot } from '../db/readConnection';
+import { jsonObjectOf } from '../db/sqliteJson';
 import { reusableQuery } from '../db/reusableQuery';
 import type { EmployeeRow } from '../db/schema';
 import type { AuthContext, AuthUser } from './context';
@@ -117,8 +118,6 @@ function sqlColumnOf(selection: string): [key: string, expression: string] {
   return [alias ?? name, `"${table}"."${name}"`];
 }
 
-const jsonObjectOf = (columns: readonly [key: string, expression: string][]): string =>
-  `json_object(${columns.map(([key, expression]) => `'${key}', ${expression}`).join(', ')})`;
 
 /**
  * The same lookup written for SQLite's reader connection, with the account and the employee each

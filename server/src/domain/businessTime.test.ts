@@ -3,7 +3,7 @@ import {
   addDays,
   clockLabel,
   clockLabelOfLocal,
-  dayAndClockLabel,
+  clockLabelBeside,
   instantOfLocal,
   isCalendarDate,
   localDate,
@@ -47,7 +47,8 @@ describe('business clock', () => {
   it('labels instants on the business clock', () => {
     const instant = new Date('2026-12-24T02:45:00Z');
     expect(clockLabel(instant, 'Asia/Kolkata')).toBe('08:15 AM');
-    expect(dayAndClockLabel(instant, 'Asia/Kolkata')).toBe('Dec 24, 08:15 AM');
+    expect(clockLabelBeside(instant, new Date('2026-12-23T12:00:00Z'), 'Asia/Kolkata')).toBe('Dec 24, 08:15 AM');
+    expect(clockLabelBeside(instant, new Date('2026-12-24T12:00:00Z'), 'Asia/Kolkata')).toBe('08:15 AM');
   });
 
   it.each([

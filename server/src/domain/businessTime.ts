@@ -181,10 +181,14 @@ function resolvedInstantOfLocal(text: string, timeZone: string): Date {
  */
 export function isoWithOffset(instant: Date, timeZone: string): string {
   const clock = wallClockAt(instant, timeZone);
+  return `${dateText(clock)}T${timeText(clock)}${offsetText(instant, timeZone)}`;
+}
+
+/** The zone's offset at an instant as ISO 8601 writes it: "+05:30". */
+function offsetText(instant: Date, timeZone: string): string {
   const offsetMinutes = Math.round(zoneOffsetMillis(instant.getTime(), timeZone) / 60_000);
-  const sign = offsetMinutes < 0 ? '-' : '+';
   const magnitude = Math.abs(offsetMinutes);
-  return `${dateText(clock)}T${timeText(clock)}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`;
+  return `${offsetMinutes < 0 ? '-' : '+'}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`;
 }
 
 /** The texts an instant is shown by, from one reading of the business clock. */
@@ -200,14 +204,11 @@ export interface InstantTexts {
 /** localDateTime, isoWithOffset and clockLabel of one instant at once. */
 export function instantTexts(instant: Date, timeZone: string): InstantTexts {
   const clock = wallClockAt(instant, timeZone);
-  const offsetMinutes = Math.round(zoneOffsetMillis(instant.getTime(), timeZone) / 60_000);
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const magnitude = Math.abs(offsetMinutes);
   const date = dateText(clock);
   const time = timeText(clock);
   return {
     dateTime: `${date} ${time}`,
-    iso: `${date}T${time}${sign}${pad2(Math.floor(magnitude / 60))}:${pad2(magnitude % 60)}`,
+    iso: `${date}T${time}${offsetText(instant, timeZone)}`,
     clock: twelveHourLabel(clock),
   };
 }
@@ -228,9 +229,8 @@ export function clockLabel(instant: Date, timeZone: string): string {
   return twelveHourLabel(wallClockAt(instant, timeZone));
 }
 
-/** "Dec 24, 08:15 AM" on the business clock at an instant. */
-export function dayAndClockLabel(instant: Date, timeZone: string): string {
-  const clock = wallClockAt(instant, timeZone);
+/** "Dec 24, 08:15 AM". */
+function dayAndClockText(clock: WallClock): string {
   return `${MONTHS_SHORT[clock.month - 1]} ${clock.day}, ${twelveHourLabel(clock)}`;
 }
 
@@ -240,9 +240,7 @@ export function dayAndClockLabel(instant: Date, timeZone: string): string {
  */
 export function clockLabelBeside(instant: Date, reference: Date, timeZone: string): string {
   const clock = wallClockAt(instant, timeZone);
-  return dateText(clock) === localDate(reference, timeZone)
-    ? twelveHourLabel(clock)
-    : `${MONTHS_SHORT[clock.month - 1]} ${clock.day}, ${twelveHourLabel(clock)}`;
+  return dateText(clock) === localDate(reference, timeZone) ? twelveHourLabel(clock) : dayAndClockText(clock);
 }
 
 /** A calendar date moved by whole days: addDays("2026-03-01", -1) is "2026-02-28". */

@@ -5,9 +5,9 @@ import { recordPunch } from '../attendance/recordPunch';
 import { punchEntryOf } from '../attendance/statusView';
 import { maxSelfieTextLength } from '../domain/selfieImage';
 import { ok } from '../http/envelope';
+import { acceptEmptyJsonBodies } from '../http/jsonBody';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { punchBodySchema } from './attendanceSchemas';
-import { parsePunchBodiesQuickly } from './punchBodyParser';
 
 // Room for the fields around the selfie text in the JSON body.
 const BODY_OVERHEAD_BYTES = 16 * 1024;
@@ -27,7 +27,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
   const punchRoute: FastifyPluginAsyncTypebox = async (scope) => {
-    parsePunchBodiesQuickly(scope);
+    acceptEmptyJsonBodies(scope, { skipPatternTestsWhenSafe: true });
     scope.post(
       '/attendance/punch',
       { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, compress: false, schema: { body: punchBodySchema() } },
