@@ -1,8 +1,14 @@
+/** Month names in their short en-US form, January first. */
+export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A number of a date or time in two digits at least, e.g. "05". */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
 /** A day of the device's local calendar as YYYY-MM-DD. */
 export function formatLocalDate(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
+  const month = twoDigits(date.getMonth() + 1);
+  const day = twoDigits(date.getDate());
   return `${year}-${month}-${day}`;
 }
 

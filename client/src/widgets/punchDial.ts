@@ -1,4 +1,5 @@
 // What the punch dial shows, derived from the attendance, location and session stores.
+import { twoDigits } from '../lib/localDate';
 
 export interface DialInputs {
   /** The day's status has not arrived yet: the dial cannot tell what comes next. */
@@ -110,10 +111,6 @@ export function describeDial(input: DialInputs): DialView {
 }
 
 export const ZERO_ELAPSED = '00:00:00';
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** Running time of the open shift as H…H:MM:SS from its start; "00:00:00" without a start or before it. */
 export function elapsedText(start: Date | null, now: Date): string {

@@ -1,7 +1,6 @@
 // The periods of the history screen: months, presets, range chips, the calendar grid and the labels.
-import { formatLocalDate } from '../../lib/localDate';
+import { formatLocalDate, MONTHS_SHORT, twoDigits } from '../../lib/localDate';
 
-export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 export const MONTHS_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 export const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
@@ -18,8 +17,6 @@ export interface Period {
   to: string;
 }
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
 export function monthOf(date: string): Month {
   return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) - 1 };
 }
@@ -34,7 +31,7 @@ export function compareMonths(a: Month, b: Month): number {
 }
 
 export function firstDay({ year, month }: Month): string {
-  return `${String(year).padStart(4, '0')}-${pad(month + 1)}-01`;
+  return `${String(year).padStart(4, '0')}-${twoDigits(month + 1)}-01`;
 }
 
 export function lastDay({ year, month }: Month): string {

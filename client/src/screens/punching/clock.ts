@@ -2,11 +2,9 @@
 // from the Date's own local fields: the clock redraws every second, and making an Intl formatter each
 // time (one made once would keep the time zone of its making) costs the first paint tens of milliseconds
 // on a slow phone.
+import { MONTHS_SHORT, twoDigits } from '../../lib/localDate';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** Hour and minute in 12-hour form without the day period, e.g. "09:05". */
 export function clockTime(now: Date): string {
@@ -20,7 +18,7 @@ export function clockSeconds(now: Date): string {
 
 /** e.g. "Monday, Jan 5, 2026". */
 export function clockDate(now: Date): string {
-  return `${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
+  return `${WEEKDAYS[now.getDay()]}, ${MONTHS_SHORT[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
 }
 
 /** A YYYY-MM-DD holiday date read as local midnight, e.g. "Mon, Jan 5"; empty when there is none. */
@@ -28,5 +26,5 @@ export function holidayDateLabel(date: string | null | undefined): string {
   if (!date) return '';
   const midnight = new Date(`${date}T00:00:00`);
   if (Number.isNaN(midnight.getTime())) return '';
-  return `${WEEKDAYS[midnight.getDay()].slice(0, 3)}, ${MONTHS[midnight.getMonth()]} ${midnight.getDate()}`;
+  return `${WEEKDAYS[midnight.getDay()].slice(0, 3)}, ${MONTHS_SHORT[midnight.getMonth()]} ${midnight.getDate()}`;
 }

@@ -1,7 +1,7 @@
 // How the report shows a record: times, days, modes and distances.
 import type { ReportRecord } from '../../../../../common/reportTypes';
+import { MONTHS_SHORT } from '../../../lib/localDate';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 function dateOf(text: string): Date | null {
@@ -30,7 +30,7 @@ export function dayText(record: Pick<ReportRecord, 'attendance_date' | 'punch_ti
   const text = record.attendance_date || record.punch_time?.slice(0, 10) || '';
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!match) return text;
-  return `${match[3]} ${MONTHS[Number(match[2]) - 1] ?? match[2]} ${match[1]}`;
+  return `${match[3]} ${MONTHS_SHORT[Number(match[2]) - 1] ?? match[2]} ${match[1]}`;
 }
 
 /** The full date and time for the audit sheet, or the text as it came when it does not read. */
