@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatLocalDate } from '../../lib/localDate';
 import { clockDate, clockSeconds, clockTime, holidayDateLabel } from './clock';
 
 // Dates in the tables below are made at collection time, so the zone is fixed first.
@@ -36,7 +37,7 @@ describe('clock texts', () => {
     for (let day = 0; day < 366; day += 1) {
       const at = new Date(2028, 0, 1 + day, day % 24, (day * 7) % 60);
       expect(clockDate(at)).toBe(long.format(at));
-      const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+      const date = formatLocalDate(at);
       expect(holidayDateLabel(date)).toBe(short.format(new Date(`${date}T00:00:00`)));
       expect(`${clockTime(at)}${clockSeconds(at).slice(3)}`).toBe(time.format(at));
     }
