@@ -23,7 +23,18 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 50;
 
 
-function startBareServer(body: string): Promise<{ url: string; stop: () => void }> {
+/** CPU time a process has used so far, all its threads, in microseconds (Linux). */
+function cpuMicrosOf(pid: number | undefined): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks / CLOCK_TICKS_PER_SECOND) * 1e6;
+}
+// Linux reports process times in ticks of 1/100 s.
+const CLOCK_TICKS_PER_SECOND = 100;
+
+function startBareServer(body: string): Promise<{ url: string; pid: number | undefined; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bareServer.ts')], {
     env: { ...process.env, BARE_BODY: body },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -31,13 +42,24 @@ function startBareServer(body: string): Promise<{ url: string; stop: () => void 
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       const match = /LISTENING (\d+)/.exec(chunk.toString());
-      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, stop: () => child.kill('SIGTERM') });
+      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, pid: child.pid, stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => reject(new Error(`The bare server ended (${code}).`)));
   });
 }
 
-function load(request: StatusLoadRequest): Promise<StatusLoadResult> {
+interface MeasuredLoad extends StatusLoadResult {
+  /** The server's CPU time per answer (all its threads), which other work on the machine moves less than the rate. */
+  cpuMicrosPerCall: number;
+}
+
+async function load(request: StatusLoadRequest, serverPid: number | undefined): Promise<MeasuredLoad> {
+  const cpuBefore = cpuMicrosOf(serverPid);
+  const result = await runLoad(request);
+  return { ...result, cpuMicrosPerCall: (cpuMicrosOf(serverPid) - cpuBefore) / Math.max(1, result.total) };
+}
+
+function runLoad(request: StatusLoadRequest): Promise<StatusLoadResult> {
   const worker = fork(path.join(HERE, 'statusLoad.ts'), [], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve, reject) => {
     worker.once('message', (result: StatusLoadResult) => {
@@ -65,7 +87,7 @@ async function main(): Promise<void> {
   // STATUS_BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.STATUS_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.STATUS_BENCH_PROFILE)}`] : [];
   const server = await startServerProcess(env, { args: [...profile, ...npmStartArgs()] });
-  const bare = { url: '', stop: () => undefined as void };
+  const bare = { url: '', pid: undefined as number | undefined, stop: () => undefined as void };
   try {
     // Each employee is on shift, so the answer carries an open shift and today's punch.
     for (const token of tokens) {
@@ -79,14 +101,19 @@ async function main(): Promise<void> {
     const sample = await (await fetch(`${server.url}/mat/api/attendance/status`, { headers: { authorization: `Bearer ${tokens[0]}` } })).text();
     Object.assign(bare, await startBareServer(sample));
 
-    const figures = { bare: [] as StatusLoadResult[], status: [] as StatusLoadResult[] };
+    const figures = { bare: [] as MeasuredLoad[], status: [] as MeasuredLoad[] };
     for (let round = 0; round < options.rounds; round += 1) {
-      figures.bare.push(await load({ url: bare.url, tokens, connections: CONNECTIONS, seconds: options.seconds }));
-      figures.status.push(await load({ url: server.url, tokens, connections: CONNECTIONS, seconds: options.seconds }));
-      console.log(`round ${round + 1}: bare ${figures.bare[round].requestsPerSecond.toFixed(0)}/s, status ${figures.status[round].requestsPerSecond.toFixed(0)}/s (p99 ${figures.status[round].p99} ms)`);
+      figures.bare.push(await load({ url: bare.url, tokens, connections: CONNECTIONS, seconds: options.seconds }, bare.pid));
+      figures.status.push(await load({ url: server.url, tokens, connections: CONNECTIONS, seconds: options.seconds }, server.child.pid));
+      const [bareRound, statusRound] = [figures.bare[round], figures.status[round]];
+      console.log(
+        `round ${round + 1}: bare ${bareRound.requestsPerSecond.toFixed(0)}/s (${bareRound.cpuMicrosPerCall.toFixed(0)} µs CPU a call), ` +
+          `status ${statusRound.requestsPerSecond.toFixed(0)}/s (${statusRound.cpuMicrosPerCall.toFixed(0)} µs CPU a call, p99 ${statusRound.p99} ms)`,
+      );
     }
-    const summary = (results: StatusLoadResult[]) => ({
+    const summary = (results: MeasuredLoad[]) => ({
       rate: median(results.map((result) => result.requestsPerSecond)),
+      cpu: median(results.map((result) => result.cpuMicrosPerCall)),
       p50: median(results.map((result) => result.p50)),
       p99: median(results.map((result) => result.p99)),
       failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
@@ -97,12 +124,12 @@ async function main(): Promise<void> {
     const lines = [
       `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians), ${options.employees} employees each on an open shift, tokens rotating, each request accepting compressed answers as the phone does; the status call answered by the compiled server started as \`npm start\` starts it, logging as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
       '',
-      '| Server | requests/s | p50 (ms) | p99 (ms) | failed |',
-      '|---|---:|---:|---:|---:|',
-      `| bare Fastify route | ${bareSummary.rate.toFixed(0)} | ${bareSummary.p50} | ${bareSummary.p99} | ${bareSummary.failed} |`,
-      `| status call | ${statusSummary.rate.toFixed(0)} | ${statusSummary.p50} | ${statusSummary.p99} | ${statusSummary.failed} |`,
+      '| Server | requests/s | server CPU a call (µs) | p50 (ms) | p99 (ms) | failed |',
+      '|---|---:|---:|---:|---:|---:|',
+      `| bare Fastify route | ${bareSummary.rate.toFixed(0)} | ${bareSummary.cpu.toFixed(0)} | ${bareSummary.p50} | ${bareSummary.p99} | ${bareSummary.failed} |`,
+      `| status call | ${statusSummary.rate.toFixed(0)} | ${statusSummary.cpu.toFixed(0)} | ${statusSummary.p50} | ${statusSummary.p99} | ${statusSummary.failed} |`,
       '',
-      `The status call reaches ${(share * 100).toFixed(0)} % of the bare route's throughput (goal ≥ 40 %) with a p99 of ${statusSummary.p99} ms (goal ≤ 10 ms).`,
+      `The status call reaches ${(share * 100).toFixed(0)} % of the bare route's throughput (goal ≥ 40 %) with a p99 of ${statusSummary.p99} ms (goal ≤ 10 ms); it costs the server ${(statusSummary.cpu / bareSummary.cpu).toFixed(1)} times the bare route's CPU a call.`,
     ];
     console.log(lines.join('\n'));
     writeBenchSection('Status', lines.join('\n'));

@@ -11,6 +11,8 @@ export interface StatusLoadRequest {
 
 export interface StatusLoadResult {
   requestsPerSecond: number;
+  /** Answers received in the run. */
+  total: number;
   p50: number;
   p99: number;
   non2xx: number;
@@ -40,6 +42,7 @@ function run(request: StatusLoadRequest): Promise<StatusLoadResult> {
         if (error) return reject(error);
         resolve({
           requestsPerSecond: result.requests.average,
+          total: result.requests.total,
           p50: result.latency.p50,
           p99: result.latency.p99,
           non2xx: result.non2xx,

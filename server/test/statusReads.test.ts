@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadStatusData, type StatusDataQuery } from '../src/attendance/statusData';
 import { SQLITE_FILE_NAME } from '../src/db/connection';
-import type { ReadSnapshot } from '../src/db/readConnection';
+import { FOREIGN_CHANGES_LOOK_MS } from '../src/db/readConnection';
 import { transaction } from '../src/db/transaction';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, punch, status } from './attendanceTestKit';
 import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
@@ -66,41 +66,28 @@ describe('the reads of the status call and of every session', () => {
     expect((await loadStatusData(t.app.db, query)).punches[0].punch_type).toBe('IN');
   });
 
-  it.runIf(onSqlite)('sees what another connection to the database file commits: policy, punches and a revoked session', async () => {
+  it.runIf(onSqlite)('sees within its look interval what another process commits: policy, punches and a revoked session', async () => {
     const before = await status(t.app, token);
     expect(before.camera_required).toBe(false);
-    // Another server process on the same data folder.
+    // A command-line tool on the same data folder.
     const other = new BetterSqlite3(path.join(t.dataDir, SQLITE_FILE_NAME));
+    const afterTheLook = () => new Promise((resolve) => setTimeout(resolve, FOREIGN_CHANGES_LOOK_MS + 20));
     try {
       other.prepare('update employees set camera_required = 1 where id = ?').run(employeeId);
+      await afterTheLook();
       expect((await status(t.app, token)).camera_required).toBe(true);
       other.prepare('delete from attendance where employee_id = ? and punch_at >= ?').run(employeeId, START.toISOString());
+      await afterTheLook();
       const after = await status(t.app, token);
       expect(after.open_shift).toBeNull();
       expect(after.today_punches).toEqual([]);
       other.prepare('update sessions set revoked_at = ?').run(START.toISOString());
+      await afterTheLook();
       const refused = await t.app.inject({ method: 'GET', url: '/mat/api/attendance/status', headers: bearer(token) });
       expect(refused.statusCode).toBe(401);
     } finally {
       other.close();
     }
-  });
-
-  it.runIf(onSqlite)("answers a request's later reads from the state its first read found, a new request from the newest", async () => {
-    const query: StatusDataQuery = { employeeId, punchesFrom: new Date('2026-12-22T00:00:00+05:30'), holidaysFrom: '2026-12-23' };
-    const reads: ReadSnapshot = {};
-    const first = await loadStatusData(t.app.db, query, reads);
-    const other = new BetterSqlite3(path.join(t.dataDir, SQLITE_FILE_NAME));
-    try {
-      other.prepare("update attendance set remarks = 'changed elsewhere' where employee_id = ?").run(employeeId);
-    } finally {
-      other.close();
-    }
-    expect(await loadStatusData(t.app.db, query, reads)).toEqual(first);
-    const newest = await loadStatusData(t.app.db, query, {});
-    expect(newest.punches.map((record) => record.remarks)).toEqual(first.punches.map(() => 'changed elsewhere'));
-    // Once a newer state has been seen, the earlier request's reads get it too.
-    expect(await loadStatusData(t.app.db, query, reads)).toEqual(newest);
   });
 
   it('refuses a session once it expires, though nothing was written since it was read', async () => {
@@ -111,5 +98,29 @@ describe('the reads of the status call and of every session', () => {
     clock.set(new Date(START.getTime() + 31 * 24 * HOUR_MS));
     const refused = await t.app.inject({ method: 'GET', url: '/mat/api/attendance/status', headers: bearer(fresh) });
     expect(refused.statusCode).toBe(401);
+  });
+});
+
+describe.runIf(onSqlite)('the kept session reads while punches are stored', () => {
+  const clock = manualClock(START);
+  const sessionReads: string[] = [];
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ clock, onQuery: (sql) => sql.includes('as "session_expires_at"') && sessionReads.push(sql) });
+  });
+  afterAll(() => t.close());
+
+  it("keeps each session through the punches' commits, and reads it again once an account changes", async () => {
+    const tokens = await Promise.all(['EMP005', 'EMP001'].map((code) => loginAs(t.app, code)));
+    for (const token of tokens) await status(t.app, token);
+    const readsBefore = sessionReads.length;
+    for (const token of tokens) expect((await punch(t.app, token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie: null })).status).toBe(200);
+    for (const token of tokens) expect((await status(t.app, token)).today_punches).toHaveLength(1);
+    expect(sessionReads.length).toBe(readsBefore);
+    // This server's own change of an account is seen by the very next call.
+    await t.app.db.updateTable('employees').set({ camera_required: 1 }).where('employee_code', '=', 'EMP005').execute();
+    expect((await status(t.app, tokens[0])).camera_required).toBe(true);
+    expect(sessionReads.length).toBe(readsBefore + 1);
   });
 });

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
-import type { ReadSnapshot } from '../db/readConnection';
 import type { Database, EmployeeRow } from '../db/schema';
 import { effectiveLocations, punchLocationsFor, type EffectiveLocation, type LocationLink } from '../domain/punchGeofence';
 import { localDate } from '../domain/businessTime';
@@ -31,11 +30,10 @@ export async function loadAttendanceStatus(
   employee: Pick<EmployeeRow, 'id' | 'attendance_mode' | 'geo_attendance_enabled' | 'camera_required'>,
   now: Date,
   secret: string,
-  reads?: ReadSnapshot,
 ): Promise<AttendanceStatus> {
   const rules = shiftRulesOf(config);
   const query = { employeeId: employee.id, punchesFrom: lookbackStart(now, rules), holidaysFrom: localDate(now, config.businessTz) };
-  const { punches, links, holidays } = await loadStatusData(db, query, reads);
+  const { punches, links, holidays } = await loadStatusData(db, query);
   const day = assessDay(punches, now, rules);
   // The same places the punch is judged against, so that the phone's radar agrees with the server.
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';

@@ -1,6 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import { CompiledQuery } from 'kysely';
 import type { Db, SqliteFileOfDb } from '../db/connection';
+import { noteCommittedChange } from '../db/readConnection';
 import { startWalCheckpointer, type WalCheckpointer } from '../db/walCheckpointer';
 import { HttpError } from '../http/errors';
 import { startSourceThread } from '../sourceThread';
@@ -105,7 +106,11 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
       sqlite.log?.({ level: 'query', query: CompiledQuery.raw(statement.sql, [...statement.parameters]), queryDurationMillis: statement.durationMillis });
     }
     for (const size of reply.committed) reportWriteGroup(db, size);
-    if (reply.committed.length > 0) checkpointer?.nudge();
+    if (reply.committed.length > 0) {
+      // Punches write attendance only: the kept sign-in records stay.
+      noteCommittedChange(db, 'attendance');
+      checkpointer?.nudge();
+    }
     for (const { id, outcome } of reply.outcomes) {
       const settling = sent.get(id);
       sent.delete(id);

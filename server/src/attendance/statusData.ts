@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { keptReadOnReader, type ReadSnapshot } from '../db/readConnection';
+import { keptReadOnReader } from '../db/readConnection';
 import { jsonObjectOf, jsonObjectOfColumns } from '../db/sqliteJson';
 import type { Database } from '../db/schema';
 import type { LocationLink } from '../domain/punchGeofence';
@@ -97,8 +97,8 @@ function quarterHourText(instant: Date): string {
  * database changes (its records are frozen, shared by the calls); else (PostgreSQL, a
  * transaction) by the three repository reads.
  */
-export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery, reads?: ReadSnapshot): Promise<StatusData> {
-  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, quarterHourText(query.punchesFrom), query.employeeId, query.holidaysFrom], keptStatusData, reads);
+export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery): Promise<StatusData> {
+  const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, quarterHourText(query.punchesFrom), query.employeeId, query.holidaysFrom], keptStatusData, 'any');
   if (kept) {
     const from = toStoredInstant(query.punchesFrom);
     return { punches: kept.punches.filter((punch) => punch.punch_at >= from), links: kept.links, holidays: kept.holidays };

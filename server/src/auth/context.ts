@@ -1,4 +1,3 @@
-import type { ReadSnapshot } from '../db/readConnection';
 import type { EmployeeRow, UserRow } from '../db/schema';
 
 /** The signed-in account, without its password hash. */
@@ -11,6 +10,4 @@ export interface AuthContext {
   user: AuthUser;
   employee: AuthEmployee | null;
   sessionId: number;
-  /** The database state the session was read at, for the later reads of a request that writes nothing (readConnection). */
-  reads: ReadSnapshot;
 }

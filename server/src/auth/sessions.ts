@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import { keptReadOnReader, type ReadSnapshot } from '../db/readConnection';
+import { keptReadOnReader } from '../db/readConnection';
 import { jsonObjectOf } from '../db/sqliteJson';
 import { reusableQuery } from '../db/reusableQuery';
 import type { EmployeeRow } from '../db/schema';
@@ -179,8 +179,8 @@ function keptLiveSession([found]: LiveSessionJsonRow[]): KeptSession | null {
   });
 }
 
-async function liveSessionOf(db: Db, tokenHash: string, nowIso: string, reads: ReadSnapshot): Promise<LiveSession | null> {
-  const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession, reads);
+async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
+  const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession, 'accounts');
   if (kept !== undefined) {
     if (kept === null || !(kept.expiresAt > nowIso)) return null;
     // The kept account and employee are shared by the calls: each request gets copies of its own.
@@ -209,8 +209,7 @@ async function liveSessionOf(db: Db, tokenHash: string, nowIso: string, reads: R
 /** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
 export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
   const nowIso = now.toISOString();
-  const reads: ReadSnapshot = {};
-  const session = await liveSessionOf(db, hashSessionToken(token), nowIso, reads);
+  const session = await liveSessionOf(db, hashSessionToken(token), nowIso);
   if (!session) return null;
   if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
     await db
@@ -218,10 +217,8 @@ export async function findSession(db: Db, token: string, now: Date, ttlDays: num
       .set({ last_seen_at: nowIso, expires_at: expiryFrom(now, ttlDays) })
       .where('id', '=', session.sessionId)
       .execute();
-    // The request has written: its later reads look at the database's version again.
-    reads.version = undefined;
   }
-  return { user: session.user, employee: session.employee, sessionId: session.sessionId, reads };
+  return { user: session.user, employee: session.employee, sessionId: session.sessionId };
 }
 
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {

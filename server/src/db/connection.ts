@@ -16,7 +16,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
-import { attachReader } from './readConnection';
+import { attachReader, noteCommittedChange, type ReaderOptions } from './readConnection';
 
 export type Db = Kysely<Database>;
 
@@ -65,10 +65,12 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   /** Kysely's query log (tests read the statements the server runs). */
   log?: LogConfig;
+  /** Settings of the reader connection's kept reads (SQLite). */
+  reader?: ReaderOptions;
 }
 
 /** The SQLite file in the data folder, or PostgreSQL when a postgres:// address is given. */
-export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): Db {
+export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions }: DatabaseSettings): Db {
   if (databaseUrl) {
     return new Kysely<Database>({
       // The PostgreSQL driver is loaded only when it is used: a SQLite server starts without it.
@@ -87,7 +89,8 @@ export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): D
     });
   }
   const file = path.join(dataDir, SQLITE_FILE_NAME);
-  const writer = openSqliteWriter(file, log);
+  // Each commit of the main connection empties the reads kept on the reader connection at once.
+  const writer = openSqliteWriter(file, log, () => noteCommittedChange(writer.db, 'anything'));
   const reader = new BetterSqlite3(file);
   reader.pragma('busy_timeout = 5000');
   const closeWriter = writer.sqlite.close;
@@ -95,14 +98,17 @@ export function openDatabase({ dataDir, databaseUrl, log }: DatabaseSettings): D
     reader.close();
     closeWriter();
   };
-  attachReader(writer.db, reader, log);
+  attachReader(writer.db, reader, log, readerOptions);
   sqliteFiles.set(writer.db, { file, log: typeof log === 'function' ? log : null });
   return writer.db;
 }
 
-/** The database on a SQLite file's writing connection alone (a writer thread opens its own this way). */
-export function openSqliteWriter(file: string, log?: LogConfig): { db: Db; sqlite: SqliteDatabase } {
-  const sqlite = withStatementCache(openSqliteFile(file));
+/**
+ * The database on a SQLite file's writing connection alone (a writer thread opens its own this
+ * way); `afterChange` hears of every statement that may have committed a change.
+ */
+export function openSqliteWriter(file: string, log?: LogConfig, afterChange?: () => void): { db: Db; sqlite: SqliteDatabase } {
+  const sqlite = withStatementCache(openSqliteFile(file), { afterChange });
   return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), log }), sqlite };
 }
 

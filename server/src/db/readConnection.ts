@@ -13,30 +13,108 @@ interface Reader {
   sqlite: BetterSqlite3.Database;
   statements: Map<string, BetterSqlite3.Statement>;
   log: ((event: LogEvent) => void) | null;
-  dataVersion: BetterSqlite3.Statement;
-  /** The data version that the kept rows were read at. */
-  keptAt: unknown;
-  /** Kept results by statement, then by parameters. */
-  kept: Map<string, Map<string, unknown>>;
-  keptCount: number;
+  /** Kept reads by what empties them. */
+  kept: Record<KeptReadScope, KeptReads>;
+  /** Changes committed since the reader opened, as far as this process knows, by what they touch. */
+  changes: Record<KeptReadScope, number>;
+  foreign: ForeignChanges;
 }
 
+/** The changes that other processes commit, looked for at most every `everyMs`. */
+interface ForeignChanges {
+  everyMs: number;
+  lookedAt: number;
+  /** SQLite's data version and the sign-in records' change counter at the last look. */
+  version: unknown;
+  accountChanges: unknown;
+  /** Prepared at the first look: the counter's table comes with the migrations, after the reader opens. */
+  look: BetterSqlite3.Statement | null;
+}
+
+interface KeptReads {
+  /** `changes` of the scope when these were read. */
+  at: number;
+  bySql: Map<string, Map<string, unknown>>;
+  count: number;
+}
+
+/**
+ * What a kept read's rows come from, and so what empties it: 'accounts' reads only the sign-in
+ * records (sessions, users, employees, locations), which the punches never write; 'any' reads may
+ * come from any table.
+ */
+export type KeptReadScope = 'accounts' | 'any';
+
+/** What a commit of this process changed: anything, or only the attendance (a group of punches). */
+export type CommittedChange = 'anything' | 'attendance';
+
 const MAX_CACHED_STATEMENTS = 200;
-// A few kilobytes each, so some 20 MB at most; emptied whenever the database changes.
+// A few kilobytes each, so some 20 MB at most; emptied whenever their records change.
 const MAX_KEPT_READS = 5_000;
+/**
+ * This process's own commits empty the kept reads as they happen; a change committed by another
+ * process (a command-line tool on the data folder) is seen within this many milliseconds.
+ */
+export const FOREIGN_CHANGES_LOOK_MS = 100;
 const readers = new WeakMap<object, Reader>();
 
-export function attachReader(db: Kysely<never> | object, sqlite: BetterSqlite3.Database, log: LogConfig | undefined): void {
+const noKeptReads = (): KeptReads => ({ at: 0, bySql: new Map(), count: 0 });
+
+export interface ReaderOptions {
+  /** How often changes committed by other processes are looked for (tests shorten it). */
+  foreignChangesLookMs?: number;
+}
+
+export function attachReader(db: Kysely<never> | object, sqlite: BetterSqlite3.Database, log: LogConfig | undefined, options: ReaderOptions = {}): void {
   sqlite.pragma('query_only = ON');
   readers.set(db, {
     sqlite,
     statements: new Map(),
     log: typeof log === 'function' ? log : null,
-    dataVersion: sqlite.prepare('pragma data_version').pluck(true),
-    keptAt: null,
-    kept: new Map(),
-    keptCount: 0,
+    kept: { accounts: noKeptReads(), any: noKeptReads() },
+    changes: { accounts: 0, any: 0 },
+    foreign: {
+      everyMs: options.foreignChangesLookMs ?? FOREIGN_CHANGES_LOOK_MS,
+      lookedAt: Number.NEGATIVE_INFINITY,
+      version: null,
+      accountChanges: null,
+      look: null,
+    },
   });
+}
+
+/**
+ * Tells the kept reads of `db` that this process has just committed a change: every call of a
+ * commit on the main connection, and the punch writer for each group of punches it commits. Must
+ * come after the commit, so that a read made in between is emptied too.
+ */
+export function noteCommittedChange(db: object, change: CommittedChange): void {
+  const reader = readers.get(db);
+  if (!reader) return;
+  reader.changes.any += 1;
+  if (change === 'anything') reader.changes.accounts += 1;
+}
+
+function lookForForeignChanges(reader: Reader): void {
+  const { foreign } = reader;
+  const now = performance.now();
+  if (now - foreign.lookedAt < foreign.everyMs) return;
+  foreign.lookedAt = now;
+  // The sign-in records' counter, bumped by triggers in every transaction that changes one.
+  foreign.look ??= reader.sqlite.prepare(
+    `select (select data_version from pragma_data_version) as version, (select changes from change_counters where name = 'accounts') as accountChanges`,
+  );
+  const { version, accountChanges } = foreign.look.get() as { version: unknown; accountChanges: unknown };
+  // The data version also moves with this process's own commits (on other connections): those
+  // empty the reads of any table once more, but never the sign-in records', which have a counter.
+  if (version !== foreign.version) {
+    foreign.version = version;
+    reader.changes.any += 1;
+  }
+  if (accountChanges !== foreign.accountChanges) {
+    foreign.accountChanges = accountChanges;
+    reader.changes.accounts += 1;
+  }
 }
 
 function statementOf(reader: Reader, sql: string): BetterSqlite3.Statement {
@@ -65,51 +143,39 @@ export function readOnReader<Row>(db: object, sql: string, parameters: readonly 
 }
 
 /**
- * The state of the database that one request's kept reads answer from: its first kept read reads
- * SQLite's data version, the later ones take it as still current unless a newer one was seen
- * meanwhile, so that a request costs one look at the version. Only for a request that writes
- * nothing itself (its own write would not be seen by its later reads).
- */
-export interface ReadSnapshot {
-  version?: unknown;
-}
-
-/**
  * A read on the reader connection whose result, as `keep` makes it of the rows, is kept and handed
- * out again until any connection, of this process or another, commits a change to the database:
- * SQLite's data version, read at each call, tells (so each call still sees the last committed
- * state, as the statement itself would). For the reads of every request, whose data changes far
- * more rarely than it is read. `keep` should freeze what it makes: the same value goes to every
- * caller. Undefined when `db` has no reader (PostgreSQL, a transaction).
+ * out again until a change of what it reads (`scope`) is committed: at once for this process's
+ * own commits, within FOREIGN_CHANGES_LOOK_MS for another process's. For the reads of every
+ * request, whose data changes far more rarely than it is read. `keep` should freeze what it
+ * makes: the same value goes to every caller. Undefined when `db` has no reader (PostgreSQL, a
+ * transaction).
  */
 export function keptReadOnReader<Row, Kept>(
   db: object,
   sql: string,
   parameters: readonly (string | number)[],
   keep: (rows: Row[]) => Kept,
-  snapshot?: ReadSnapshot,
+  scope: KeptReadScope,
 ): Kept | undefined {
   const reader = readers.get(db);
   if (!reader) return undefined;
-  // A request's later reads may answer from the state its first read found, while nothing newer has been seen.
-  if (snapshot?.version === undefined || snapshot.version !== reader.keptAt) {
-    const version = reader.dataVersion.get();
-    if (version !== reader.keptAt || reader.keptCount >= MAX_KEPT_READS) {
-      reader.kept.clear();
-      reader.keptCount = 0;
-      reader.keptAt = version;
-    }
-    if (snapshot) snapshot.version = version;
+  lookForForeignChanges(reader);
+  const kept = reader.kept[scope];
+  const changes = reader.changes[scope];
+  if (kept.at !== changes || kept.count >= MAX_KEPT_READS) {
+    kept.bySql.clear();
+    kept.count = 0;
+    kept.at = changes;
   }
-  let byParameters = reader.kept.get(sql);
+  let byParameters = kept.bySql.get(sql);
   if (!byParameters) {
     byParameters = new Map();
-    reader.kept.set(sql, byParameters);
+    kept.bySql.set(sql, byParameters);
   }
   const key = JSON.stringify(parameters);
   if (byParameters.has(key)) return byParameters.get(key) as Kept;
-  const kept = keep(run<Row>(reader, sql, parameters));
-  byParameters.set(key, kept);
-  reader.keptCount += 1;
-  return kept;
+  const value = keep(run<Row>(reader, sql, parameters));
+  byParameters.set(key, value);
+  kept.count += 1;
+  return value;
 }

@@ -3,13 +3,54 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 const MAX_CACHED_STATEMENTS = 500;
 
+// A transaction's end commits what it wrote, though SQLite counts the statement itself as a read.
+const ENDS_TRANSACTION = /^\s*(commit|end|release|rollback)\b/i;
+
+interface Cached {
+  statement: BetterSqlite3.Statement;
+  /** What the driver gets: the statement itself, or for a change the statement that reports it. */
+  handed: SqliteStatement;
+}
+
+/** The statement, reporting each of its runs after it: it changes the database or ends a transaction. */
+function reportingChanges(statement: BetterSqlite3.Statement, afterChange: () => void): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        afterChange();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        afterChange();
+      }
+    },
+    iterate: (parameters) => statement.iterate(parameters),
+  };
+}
+
+export interface StatementCacheOptions {
+  /** Called after every statement that may have committed a change (a write outside a transaction, a transaction's end). */
+  afterChange?: () => void;
+}
+
 /**
  * The SQLite handle that Kysely's driver uses, with its prepared statements kept by SQL text:
  * the driver prepares every query anew, and preparing costs more than running a small query.
  * A statement still being iterated by a stream is not handed out again.
  */
-export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+export function withStatementCache(sqlite: BetterSqlite3.Database, { afterChange }: StatementCacheOptions = {}): SqliteDatabase {
+  const cache = new Map<string, Cached>();
+  const prepared = (sql: string): Cached => {
+    const statement = sqlite.prepare(sql);
+    const changes = afterChange && (!statement.readonly || ENDS_TRANSACTION.test(sql));
+    return { statement, handed: changes ? reportingChanges(statement, afterChange) : statement };
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -17,13 +58,13 @@ export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDataba
     },
     prepare(sql: string): SqliteStatement {
       const cached = cache.get(sql);
-      if (cached && !cached.busy) return cached;
-      const statement = sqlite.prepare(sql);
+      if (cached && !cached.statement.busy) return cached.handed;
+      const fresh = prepared(sql);
       if (!cached) {
         if (cache.size >= MAX_CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
-        cache.set(sql, statement);
+        cache.set(sql, fresh);
       }
-      return statement;
+      return fresh.handed;
     },
   };
 }

@@ -22,7 +22,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the compression hooks, which otherwise weigh each answer on every call.
   app.get('/attendance/status', { compress: false, decompress: false }, async (request) => {
     // A read-only call: its reads answer from the state its session was read at.
-    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret, request.auth.reads));
+    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
   });
 
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
