@@ -9,7 +9,7 @@ import { importSelfieFiles } from './selfies/selfieFileImport';
 import { frameworkErrorAnswer, registerErrorHandlers } from './http/errorHandler';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
 import { registerCompression } from './http/compression';
-import { logEachRequestOnce, productLogger } from './http/logger';
+import { logEachRequestOnce, productLogger, requestLoggerOf } from './http/logger';
 import { registerAccessHook } from './auth/accessHook';
 import { API_PREFIX } from './auth/accessRules';
 import { apiRoutes } from './routes';
@@ -56,6 +56,8 @@ export async function buildApp(config: AppConfig, options: BuildAppOptions = {})
     genReqId: () => randomUUID(),
     // Fastify's own two lines per request give way to one (logEachRequestOnce).
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's child logger is made only if something logs through it.
+    childLoggerFactory: requestLoggerOf,
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: clientErrorAnswer(securityHeaders),
     ...(options.https ? { https: options.https } : {}),

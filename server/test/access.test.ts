@@ -55,6 +55,19 @@ describe('sessions on every route prefix', () => {
     expect(await statuses(bearer(token))).toEqual(PROBES.map(() => 401));
   });
 
+  it('writes the sliding expiry every few minutes of use and answers in between without a write', async () => {
+    const token = await loginAs(t.app, 'admin@vantrel.demo');
+    const lastSeen = async () => (await t.app.db.selectFrom('sessions').select('last_seen_at').orderBy('id', 'desc').executeTakeFirstOrThrow()).last_seen_at;
+    const signedInAt = await lastSeen();
+    const probe = async () => verdict((await t.app.inject({ method: 'GET', url: '/mat/api/super-admin/__probe', headers: bearer(token) })).statusCode);
+    clock.advance(60 * 1000);
+    expect([await probe(), await probe()]).toEqual(['in', 'in']);
+    expect(await lastSeen()).toBe(signedInAt);
+    clock.advance(5 * 60 * 1000);
+    expect(await probe()).toBe('in');
+    expect(await lastSeen()).toBe(clock().toISOString());
+  });
+
   it('judges the decoded path, so an encoded prefix gains nothing', async () => {
     const token = await loginAs(t.app, 'office@vantrel.demo');
     const encoded = await t.app.inject({ method: 'GET', url: '/mat/api/%73uper-admin/__probe', headers: bearer(token) });

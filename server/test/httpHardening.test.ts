@@ -51,24 +51,29 @@ describe('HTTP hardening', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  const expectSecurityHeaders = (headers: Record<string, unknown>) => {
+  const expectSecurityHeaders = (headers: Record<string, unknown>, kind: 'page' | 'api' = 'page') => {
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
     const policy = String(headers['content-security-policy']);
-    expect(policy).toContain("default-src 'self'");
+    if (kind === 'page') expect(policy).toContain("default-src 'self'");
+    else expect(policy).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
     expect(headers['strict-transport-security']).toBeUndefined();
   };
 
   it.each([
-    ['the page', 'GET', '/mat/mobile/'],
-    ['a call', 'GET', '/mat/api/attendance/status'],
-    ['a refusal', 'POST', '/mat/api/login'],
-    ['an unknown address', 'GET', '/mat/api/nothing-here'],
-    ['a redirect', 'GET', '/'],
-  ])('sends the security headers with %s', async (_case, method, url) => {
-    const response = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: bearer(token), payload: method === 'POST' ? {} : undefined });
-    expectSecurityHeaders(response.headers);
+    ['the page', 'GET', '/mat/mobile/', 'page'],
+    ['a file of the client', 'GET', '/mat/mobile/assets/missing.js', 'page'],
+    ['a call', 'GET', '/mat/api/attendance/status', 'api'],
+    ['a call with a query', 'GET', '/mat/api/attendance/history?from=2026-01-01', 'api'],
+    ['a refusal', 'POST', '/mat/api/login', 'api'],
+    ['an unknown address', 'GET', '/mat/api/nothing-here', 'api'],
+    ['a look-alike of the API', 'GET', '/mat/apiary', 'page'],
+    ['a redirect', 'GET', '/', 'page'],
+  ] as const)('sends the security headers with %s', async (_case, method, url, kind) => {
+    const response = await t.app.inject({ method, url, headers: bearer(token), payload: method === 'POST' ? {} : undefined });
+    expectSecurityHeaders(response.headers, kind);
+    expect(response.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it("allows the page's inline script by its hash and nothing else inline", async () => {

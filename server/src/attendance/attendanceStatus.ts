@@ -4,8 +4,8 @@ import type { AppConfig } from '../config';
 import type { Database, EmployeeRow } from '../db/schema';
 import { effectiveLocations, punchLocationsFor, type EffectiveLocation, type LocationLink } from '../domain/punchGeofence';
 import { localDate } from '../domain/businessTime';
-import { assessDay } from '../domain/shiftDay';
-import { loadStatusData } from './statusData';
+import { assessDay, type ShiftRules } from '../domain/shiftDay';
+import { loadStatusData, statusDataAtHand, type StatusData, type StatusDataQuery } from './statusData';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
 import { attendanceStatusOf } from './statusView';
 
@@ -23,25 +23,21 @@ function punchPlacesOf(links: readonly LocationLink[], officeOnly: boolean): rea
   return officeOnly ? kept.officeOnly : kept.all;
 }
 
-/** Where the employee stands now: next action, open shift, today's punches, locks, locations, holidays. */
-export async function loadAttendanceStatus(
-  db: Kysely<Database>,
-  config: AppConfig,
-  employee: Pick<EmployeeRow, 'id' | 'attendance_mode' | 'geo_attendance_enabled' | 'camera_required'>,
-  now: Date,
-  secret: string,
-): Promise<AttendanceStatus> {
-  const rules = shiftRulesOf(config);
-  const query = { employeeId: employee.id, punchesFrom: lookbackStart(now, rules), holidaysFrom: localDate(now, config.businessTz) };
-  const { punches, links, holidays } = await loadStatusData(db, query);
-  const day = assessDay(punches, now, rules);
+type StatusEmployee = Pick<EmployeeRow, 'id' | 'attendance_mode' | 'geo_attendance_enabled' | 'camera_required'>;
+
+function statusQueryOf(config: AppConfig, rules: ShiftRules, employee: StatusEmployee, now: Date): StatusDataQuery {
+  return { employeeId: employee.id, punchesFrom: lookbackStart(now, rules), holidaysFrom: localDate(now, config.businessTz) };
+}
+
+function statusFrom(data: StatusData, config: AppConfig, rules: ShiftRules, employee: StatusEmployee, now: Date, secret: string): AttendanceStatus {
+  const day = assessDay(data.punches, now, rules);
   // The same places the punch is judged against, so that the phone's radar agrees with the server.
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
-  const locations = punchPlacesOf(links, officeOnly);
+  const locations = punchPlacesOf(data.links, officeOnly);
   return attendanceStatusOf({
     day,
     locations,
-    holidays,
+    holidays: data.holidays,
     view: { now, secret, timeZone: config.businessTz },
     policy: {
       attendanceMode: employee.attendance_mode,
@@ -50,4 +46,29 @@ export async function loadAttendanceStatus(
       gpsAccuracyLimitM: config.geoMaxAccuracyM,
     },
   });
+}
+
+/** The status when its data is at hand without waiting (kept on SQLite's reader connection), else undefined. */
+export function attendanceStatusAtHand(
+  db: Kysely<Database>,
+  config: AppConfig,
+  employee: StatusEmployee,
+  now: Date,
+  secret: string,
+): AttendanceStatus | undefined {
+  const rules = shiftRulesOf(config);
+  const data = statusDataAtHand(db, statusQueryOf(config, rules, employee, now));
+  return data && statusFrom(data, config, rules, employee, now, secret);
+}
+
+/** Where the employee stands now: next action, open shift, today's punches, locks, locations, holidays. */
+export async function loadAttendanceStatus(
+  db: Kysely<Database>,
+  config: AppConfig,
+  employee: StatusEmployee,
+  now: Date,
+  secret: string,
+): Promise<AttendanceStatus> {
+  const rules = shiftRulesOf(config);
+  return statusFrom(await loadStatusData(db, statusQueryOf(config, rules, employee, now)), config, rules, employee, now, secret);
 }

@@ -93,16 +93,21 @@ function quarterHourText(instant: Date): string {
 }
 
 /**
- * The status call's data: in one statement on SQLite's reader connection, kept until the
- * database changes (its records are frozen, shared by the calls); else (PostgreSQL, a
- * transaction) by the three repository reads.
+ * The status call's data at hand without waiting: in one statement on SQLite's reader connection,
+ * kept until the database changes (its records are frozen, shared by the calls). Undefined where
+ * there is no reader (PostgreSQL, a transaction).
  */
-export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery): Promise<StatusData> {
+export function statusDataAtHand(db: Kysely<Database>, query: StatusDataQuery): StatusData | undefined {
   const kept = keptReadOnReader(db, STATUS_DATA_SQL, [query.employeeId, quarterHourText(query.punchesFrom), query.employeeId, query.holidaysFrom], keptStatusData, 'any');
-  if (kept) {
-    const from = toStoredInstant(query.punchesFrom);
-    return { punches: kept.punches.filter((punch) => punch.punch_at >= from), links: kept.links, holidays: kept.holidays };
-  }
+  if (!kept) return undefined;
+  const from = toStoredInstant(query.punchesFrom);
+  return { punches: kept.punches.filter((punch) => punch.punch_at >= from), links: kept.links, holidays: kept.holidays };
+}
+
+/** The status call's data: statusDataAtHand, else (PostgreSQL, a transaction) the three repository reads. */
+export async function loadStatusData(db: Kysely<Database>, query: StatusDataQuery): Promise<StatusData> {
+  const kept = statusDataAtHand(db, query);
+  if (kept) return kept;
   return {
     punches: await punchesSince(db, query.employeeId, query.punchesFrom),
     links: await locationLinksOf(db, query.employeeId),

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import type { AuthContext } from './context';
-import { accessRuleFor, apiPathOf } from './accessRules';
+import { accessRuleFor, apiPathOf, type AccessRule } from './accessRules';
 import { isOnFirstLogin } from './roles';
-import { findSession, revokeUserSessions } from './sessions';
+import { findSession, findSessionAtHand, revokeUserSessions } from './sessions';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 export const ACCOUNT_INACTIVE_MESSAGE = 'This account is inactive. Please contact your administrator.';
 export const FIRST_LOGIN_MESSAGE = 'Please set a new password before you continue.';
 export const NO_ACCESS_MESSAGE = 'You do not have access to this.';
 export const NO_EMPLOYEE_MESSAGE = 'This account has no employee record.';
+
+type SignedInRule = Exclude<AccessRule, { kind: 'public' }>;
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -18,33 +20,53 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The only place where API access is decided: every /mat/api request passes here before routing matters. */
+function isInactive(auth: AuthContext): boolean {
+  return auth.user.status !== 'active' || (auth.employee !== null && auth.employee.status !== 'active');
+}
+
+/** The refusal of a live, active session's request under its rule, or null when it may pass. */
+function refusalOf(auth: AuthContext, rule: SignedInRule): HttpError | null {
+  if (isOnFirstLogin(auth.user) && !rule.allowedOnFirstLogin) return new HttpError(403, FIRST_LOGIN_MESSAGE);
+  if (rule.roles && !rule.roles.includes(auth.user.role)) return new HttpError(403, NO_ACCESS_MESSAGE);
+  if (rule.needsEmployee && !auth.employee) return new HttpError(403, NO_EMPLOYEE_MESSAGE);
+  return null;
+}
+
+/**
+ * The only place where API access is decided: every /mat/api request passes here before routing
+ * matters. A callback hook rather than a promise: on SQLite the session is normally at hand at
+ * once (kept on the reader connection), and the request then goes on without a turn through the
+ * promise queue; a lookup that must wait (PostgreSQL, the sliding expiry's write, revoking an
+ * inactive account's sessions) takes the asynchronous way.
+ */
 export function registerAccessHook(app: FastifyInstance): void {
   // Filled in per request below; null until then.
   app.decorateRequest('auth', null as unknown as AuthContext);
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const apiPath = apiPathOf(request.routeOptions.url, request.url);
-    if (apiPath === null) return;
+    if (apiPath === null) return done();
     const rule = accessRuleFor(apiPath);
-    if (rule.kind === 'public') return;
+    if (rule.kind === 'public') return done();
 
     const token = bearerToken(request);
+    if (!token) return done(new HttpError(401, SESSION_EXPIRED_MESSAGE));
     const now = app.clock();
-    const auth = token ? await findSession(app.db, token, now, app.config.sessionTtlDays) : null;
-    if (!auth) throw new HttpError(401, SESSION_EXPIRED_MESSAGE);
 
-    const inactive = auth.user.status !== 'active' || (auth.employee !== null && auth.employee.status !== 'active');
-    if (inactive) {
-      await revokeUserSessions(app.db, auth.user.id, now);
-      throw new HttpError(401, ACCOUNT_INACTIVE_MESSAGE);
-    }
-    if (isOnFirstLogin(auth.user) && !rule.allowedOnFirstLogin) {
-      throw new HttpError(403, FIRST_LOGIN_MESSAGE);
-    }
-    if (rule.roles && !rule.roles.includes(auth.user.role)) throw new HttpError(403, NO_ACCESS_MESSAGE);
-    if (rule.needsEmployee && !auth.employee) throw new HttpError(403, NO_EMPLOYEE_MESSAGE);
+    const decide = (auth: AuthContext | null): void => {
+      if (!auth) return done(new HttpError(401, SESSION_EXPIRED_MESSAGE));
+      if (isInactive(auth)) {
+        revokeUserSessions(app.db, auth.user.id, now).then(() => done(new HttpError(401, ACCOUNT_INACTIVE_MESSAGE)), done);
+        return;
+      }
+      const refusal = refusalOf(auth, rule);
+      if (refusal) return done(refusal);
+      request.auth = auth;
+      done();
+    };
 
-    request.auth = auth;
+    const atHand = findSessionAtHand(app.db, token, now);
+    if (atHand !== undefined) return decide(atHand);
+    findSession(app.db, token, now, app.config.sessionTtlDays).then(decide, done);
   });
 }

@@ -144,7 +144,8 @@ interface LiveSessionJsonRow {
 
 interface LiveSession {
   sessionId: number;
-  lastSeenAt: string;
+  /** When the session was last marked as used, in milliseconds (parsed once for the kept session). */
+  lastSeenMs: number;
   user: AuthUser;
   employee: EmployeeRow | null;
 }
@@ -172,20 +173,25 @@ function keptLiveSession([found]: LiveSessionJsonRow[]): KeptSession | null {
   if (!found) return null;
   return Object.freeze({
     sessionId: found.session_id,
-    lastSeenAt: found.session_last_seen_at,
+    lastSeenMs: Date.parse(found.session_last_seen_at),
     expiresAt: found.session_expires_at,
     user: Object.freeze(JSON.parse(found.user) as AuthUser),
     employee: found.employee === null ? null : Object.freeze(JSON.parse(found.employee) as EmployeeRow),
   });
 }
 
-async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
+/** The session kept on the reader connection: null when unknown, revoked or expired; undefined when nothing is kept (PostgreSQL). */
+function keptSessionOf(db: Db, tokenHash: string, nowIso: string): LiveSession | null | undefined {
   const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession, 'accounts');
-  if (kept !== undefined) {
-    if (kept === null || !(kept.expiresAt > nowIso)) return null;
-    // The kept account and employee are shared by the calls: each request gets copies of its own.
-    return { sessionId: kept.sessionId, lastSeenAt: kept.lastSeenAt, user: { ...kept.user }, employee: kept.employee && { ...kept.employee } };
-  }
+  if (kept === undefined) return undefined;
+  if (kept === null || !(kept.expiresAt > nowIso)) return null;
+  // The kept account and employee are shared by the calls: each request gets copies of its own.
+  return { sessionId: kept.sessionId, lastSeenMs: kept.lastSeenMs, user: { ...kept.user }, employee: kept.employee && { ...kept.employee } };
+}
+
+async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
+  const kept = keptSessionOf(db, tokenHash, nowIso);
+  if (kept !== undefined) return kept;
   const [row] = await liveSessionQuery(db, { tokenHash, now: nowIso });
   if (!row) return null;
   const user: AuthUser = {
@@ -203,7 +209,23 @@ async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise
     updated_at: row.updated_at,
     location_name: row.location_name,
   };
-  return { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user, employee: employeeOf(row) };
+  return { sessionId: row.session_id, lastSeenMs: Date.parse(row.session_last_seen_at), user, employee: employeeOf(row) };
+}
+
+function isTouchDue(session: LiveSession, now: Date): boolean {
+  return now.getTime() - session.lastSeenMs >= TOUCH_INTERVAL_MS;
+}
+
+/**
+ * The live session of a token when it is at hand without waiting: read from what the reader
+ * connection keeps, with no sliding-expiry write due. Null when the token has no live session;
+ * undefined when only findSession can tell (PostgreSQL, or the expiry is to be written).
+ */
+export function findSessionAtHand(db: Db, token: string, now: Date): AuthContext | null | undefined {
+  const session = keptSessionOf(db, hashSessionToken(token), now.toISOString());
+  if (!session) return session;
+  if (isTouchDue(session, now)) return undefined;
+  return { user: session.user, employee: session.employee, sessionId: session.sessionId };
 }
 
 /** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
@@ -211,7 +233,7 @@ export async function findSession(db: Db, token: string, now: Date, ttlDays: num
   const nowIso = now.toISOString();
   const session = await liveSessionOf(db, hashSessionToken(token), nowIso);
   if (!session) return null;
-  if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
+  if (isTouchDue(session, now)) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: nowIso, expires_at: expiryFrom(now, ttlDays) })

@@ -63,20 +63,35 @@ export function securityHeadersOf({ clientDistDir, https }: SecurityHeaderOption
 }
 
 /**
- * Sets the request id and the security headers on every answer, and Cache-Control: no-store on
- * every API answer that does not choose its own caching (the signed selfie pictures keep a private
- * hour). One hook for all of them: each hook costs every request its own turn through Fastify's
- * hook chain.
+ * The policy of the API's answers: JSON, pictures and exports that no browser runs as a page, so
+ * they may load nothing and be framed nowhere. Much shorter than the page's policy, which every
+ * call would otherwise carry.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function isApiAddress(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+}
+
+/** The headers as [lower-case name, value] pairs, the form Fastify keeps them in. */
+function headerEntries(headers: Record<string, string>): [string, string][] {
+  return Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]);
+}
+
+/**
+ * Sets the request id and the security headers on every answer (the API's with its own short
+ * policy), and Cache-Control: no-store on every API answer that does not choose its own caching
+ * (the signed selfie pictures keep a private hour). One hook for all of them: each hook costs
+ * every request its own turn through Fastify's hook chain.
  */
 export function registerAnswerHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  const entries = Object.entries(headers);
+  const pageHeaders = headerEntries(headers);
+  const apiHeaders = pageHeaders.map(([name, value]): [string, string] => [name, name === 'content-security-policy' ? API_CONTENT_SECURITY_POLICY : value]);
   app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('x-request-id', request.id);
-    for (const [name, value] of entries) void reply.header(name, value);
-    const url = request.url;
-    if ((url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) && !reply.hasHeader('cache-control')) {
-      void reply.header('Cache-Control', 'no-store');
-    }
+    const api = isApiAddress(request.url);
+    for (const [name, value] of api ? apiHeaders : pageHeaders) void reply.header(name, value);
+    if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loadAttendanceStatus } from '../attendance/attendanceStatus';
+import { attendanceStatusAtHand, loadAttendanceStatus } from '../attendance/attendanceStatus';
 import { punchStoreOf } from '../attendance/punchStores';
 import { recordPunch } from '../attendance/recordPunch';
 import { punchEntryOf } from '../attendance/statusView';
@@ -20,9 +20,13 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The status and the punch answer a few hundred bytes, never worth compressing: their routes skip
   // the compression hooks, which otherwise weigh each answer on every call.
-  app.get('/attendance/status', { compress: false, decompress: false }, async (request) => {
-    // A read-only call: its reads answer from the state its session was read at.
-    return ok(await loadAttendanceStatus(app.db, app.config, request.auth.employee!, app.clock(), secret));
+  // Answered at once when its data is kept (no turn through the promise queue), else when read.
+  app.get('/attendance/status', { compress: false, decompress: false }, (request) => {
+    const employee = request.auth.employee!;
+    const now = app.clock();
+    const atHand = attendanceStatusAtHand(app.db, app.config, employee, now, secret);
+    if (atHand) return ok(atHand);
+    return loadAttendanceStatus(app.db, app.config, employee, now, secret).then(ok);
   });
 
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
