@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connection';
+import { runOnDirectConnection } from '../db/directConnection';
 import { transaction, type Trx } from '../db/transaction';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -18,6 +19,11 @@ const RELEASE = CompiledQuery.raw('release savepoint grouped_write');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint grouped_write');
 
 export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
+
+export interface GroupedWriteOptions {
+  /** Called with each group's transaction as it begins. */
+  onTransaction?: (trx: Trx) => void;
+}
 
 const observers = new WeakMap<Db, (size: number) => void>();
 
@@ -40,25 +46,30 @@ export function reportWriteGroup(db: Db, size: number): void {
  * fails is rolled back to its savepoint alone; when the commit fails, every write of the group
  * fails and nothing of it is stored.
  */
-export function createGroupedWrites(db: Db): GroupedWrite {
+export function createGroupedWrites(db: Db, { onTransaction }: GroupedWriteOptions = {}): GroupedWrite {
   const waiting: Job[] = [];
   let scheduled = false;
+
+  async function execute(trx: Trx, query: CompiledQuery): Promise<void> {
+    if (!runOnDirectConnection(trx, query.sql, query.parameters)) await trx.executeQuery(query);
+  }
 
   async function runGroup(): Promise<void> {
     let group: Job[] = [];
     const outcomes: Outcome[] = [];
     try {
       await transaction(db, async (trx) => {
+        onTransaction?.(trx);
         group = waiting.splice(0, MAX_WRITE_GROUP);
         for (const job of group) {
-          await trx.executeQuery(SAVEPOINT);
+          await execute(trx, SAVEPOINT);
           try {
             const value = await job.work(trx);
-            await trx.executeQuery(RELEASE);
+            await execute(trx, RELEASE);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
+            await execute(trx, ROLLBACK_TO);
+            await execute(trx, RELEASE);
             outcomes.push({ ok: false, error });
           }
         }

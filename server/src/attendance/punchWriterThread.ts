@@ -2,8 +2,9 @@
 // the main thread sends, in groups of those that arrived together, and commits each group, so that
 // neither the statements nor the flush of the commit hold up the main thread's requests.
 import { parentPort, workerData } from 'node:worker_threads';
-import { sql } from 'kysely';
+import { sql, type LogEvent } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
+import { attachDirectConnection } from '../db/directConnection';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
 import type { LoggedStatement, PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
@@ -14,19 +15,18 @@ const port = parentPort;
 if (!port) throw new Error('The punch writer runs as a worker thread.');
 
 const statements: LoggedStatement[] = [];
-const { db } = openSqliteWriter(
-  start.file,
-  start.logQueries
-    ? (event) => {
-        statements.push({ sql: event.query.sql, parameters: event.query.parameters, durationMillis: event.queryDurationMillis });
-      }
-    : undefined,
-);
+const logQuery = start.logQueries
+  ? (event: LogEvent) => {
+      statements.push({ sql: event.query.sql, parameters: event.query.parameters, durationMillis: event.queryDurationMillis });
+    }
+  : null;
+const { db, sqlite } = openSqliteWriter(start.file, logQuery ?? undefined);
 // The checkpoints are a thread of their own (walCheckpointer); this connection checkpoints only
 // when that one falls far behind.
 await sql`pragma wal_autocheckpoint = 4000`.execute(db);
 // The punches that arrive while a group is written make the next group.
-const write = createGroupedWrites(db);
+// Each group's transaction is the only user of this thread's connection while it runs.
+const write = createGroupedWrites(db, { onTransaction: (trx) => attachDirectConnection(trx, sqlite, logQuery) });
 const committed: number[] = [];
 observeWriteGroups(db, (size) => committed.push(size));
 

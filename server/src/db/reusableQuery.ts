@@ -2,6 +2,7 @@ import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import { dialectOf, type DialectName } from './dialect';
 import type { Database } from './schema';
 import { readOnReader } from './readConnection';
+import { runOnDirectConnection } from './directConnection';
 
 type Slot = { argument: string } | { constant: unknown };
 
@@ -16,7 +17,8 @@ const SENTINEL = '\u0000argument:';
  * A query built and compiled once per database kind and then run with new argument values, for
  * the hot paths where building and compiling the query would cost more than running it.
  * The builder must use each argument as a plain value (not in lists or expressions that look at it).
- * With `onReader`, a read outside any transaction runs on SQLite's reader connection (readConnection).
+ * With `onReader`, a read outside any transaction runs on SQLite's reader connection (readConnection);
+ * on a transaction given a direct connection (directConnection), it runs there.
  */
 export function reusableQuery<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, args: Args) => Compilable<Row>,
@@ -46,6 +48,8 @@ export function reusableQuery<Args extends Record<string, unknown>, Row>(
       const rows = readOnReader<Row>(db, sql, parameters);
       if (rows) return rows;
     }
+    const direct = runOnDirectConnection<Row>(db, sql, parameters);
+    if (direct) return direct;
     const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
     return result.rows;
   };

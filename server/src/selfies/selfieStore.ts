@@ -7,15 +7,20 @@ import { newSelfieFileName, SELFIE_FILE_PATTERN } from '../domain/selfieAddress'
 
 export { newSelfieFileName };
 
+interface SelfieInsert extends Record<string, unknown> {
+  attendanceId: number;
+  file: string;
+  image: Buffer;
+  takenAt: string;
+}
+
+const insertSelfieQuery = reusableQuery((db, selfie: SelfieInsert) =>
+  db.insertInto('selfies').values({ attendance_id: selfie.attendanceId, file: selfie.file, image: selfie.image, taken_at: selfie.takenAt }),
+);
+
 /** Stores a punch's selfie; run it in the punch's own transaction, after the punch's insert. */
-export async function insertSelfie(
-  db: Kysely<Database>,
-  selfie: { attendanceId: number; file: string; image: Buffer; takenAt: string },
-): Promise<void> {
-  await db
-    .insertInto('selfies')
-    .values({ attendance_id: selfie.attendanceId, file: selfie.file, image: selfie.image, taken_at: selfie.takenAt })
-    .execute();
+export async function insertSelfie(db: Kysely<Database>, selfie: SelfieInsert): Promise<void> {
+  await insertSelfieQuery(db, selfie);
 }
 
 const imageQuery = reusableQuery((db, args: { file: string }) =>

@@ -1,0 +1,31 @@
+import { CompiledQuery, type LogEvent, type SqliteDatabase } from 'kysely';
+
+interface DirectConnection {
+  sqlite: SqliteDatabase;
+  log: ((event: LogEvent) => void) | null;
+}
+
+const connections = new WeakMap<object, DirectConnection>();
+
+/**
+ * Lets the prepared statements run on `db` (a transaction on a SQLite connection that nothing else
+ * uses meanwhile) go straight to its connection, synchronously, instead of through Kysely's
+ * driver, whose promises and connection lock cost more than a small statement itself. For the punch
+ * writer's transactions, which run nothing beside them.
+ */
+export function attachDirectConnection(db: object, sqlite: SqliteDatabase, log: ((event: LogEvent) => void) | null): void {
+  connections.set(db, { sqlite, log });
+}
+
+/** What Kysely's SQLite driver would give for the statement, or null when `db` has no direct connection. */
+export function runOnDirectConnection<Row>(db: object, sql: string, parameters: readonly unknown[]): Row[] | null {
+  const connection = connections.get(db);
+  if (!connection) return null;
+  const started = connection.log ? performance.now() : 0;
+  const statement = connection.sqlite.prepare(sql);
+  let rows: Row[] = [];
+  if (statement.reader) rows = statement.all(parameters) as Row[];
+  else statement.run(parameters);
+  connection.log?.({ level: 'query', query: CompiledQuery.raw(sql, [...parameters]), queryDurationMillis: performance.now() - started });
+  return rows;
+}
