@@ -165,6 +165,8 @@ function openBareInserts(file: string, row: BareRow) {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The page cache the server's connections have.
+  sqlite.pragma('cache_size = -32768');
   const insert = sqlite.prepare(
     `insert into attendance (employee_id, punch_type, punch_time, punch_at, attendance_date, shift_date, shift_number,
        latitude, longitude, gps_accuracy, matched_location_id, matched_location_name, matched_location_kind, distance_meters,
