@@ -120,3 +120,28 @@ export function attendanceStatusOf({ day, locations, holidays, view, policy }: S
     upcoming_holidays: keptMap(holidays, holidayRecordOf),
   };
 }
+
+// The JSON text of a kept (frozen) list, written once: the places and holidays are most of the
+// status answer and the same for every call until the data changes.
+const keptListTexts = new WeakMap<readonly object[], string>();
+
+function listJson(list: readonly object[]): string {
+  if (!Object.isFrozen(list)) return JSON.stringify(list);
+  let text = keptListTexts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    keptListTexts.set(list, text);
+  }
+  return text;
+}
+
+/**
+ * The status call's whole answer, `{"success":true,"data":…}`, as JSON.stringify writes it, field
+ * for field in the same order, with the kept lists' texts written once rather than on every call.
+ */
+export function attendanceStatusAnswerText(status: AttendanceStatus): string {
+  const { next_action, open_shift, in_time_at, today_punches, locations, upcoming_holidays, ...rest } = status;
+  const head = JSON.stringify({ next_action, open_shift, in_time_at, today_punches }).slice(0, -1);
+  const middle = JSON.stringify(rest).slice(1, -1);
+  return `{"success":true,"data":${head},"locations":${listJson(locations)}${middle && `,${middle}`},"upcoming_holidays":${listJson(upcoming_holidays)}}}`;
+}

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { attendanceStatusAtHand, loadAttendanceStatus } from '../attendance/attendanceStatus';
 import { punchStoreOf } from '../attendance/punchStores';
 import { recordPunch } from '../attendance/recordPunch';
-import { punchEntryOf } from '../attendance/statusView';
+import { attendanceStatusAnswerText, punchEntryOf } from '../attendance/statusView';
 import { maxSelfieTextLength } from '../domain/selfieImage';
 import { ok } from '../http/envelope';
 import { acceptEmptyJsonBodies } from '../http/jsonBody';
 import { getUrlSigningSecret } from '../auth/signingSecret';
 import { punchBodySchema } from './attendanceSchemas';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 // Room for the fields around the selfie text in the JSON body.
 const BODY_OVERHEAD_BYTES = 16 * 1024;
@@ -21,12 +23,14 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The status and the punch answer a few hundred bytes, never worth compressing: their routes skip
   // the compression hooks, which otherwise weigh each answer on every call.
   // Answered at once when its data is kept (no turn through the promise queue), else when read.
-  app.get('/attendance/status', { compress: false, decompress: false }, (request) => {
+  // Its answer is written as JSON text here (attendanceStatusAnswerText), the kept lists' texts reused.
+  app.get('/attendance/status', { compress: false, decompress: false }, (request, reply) => {
     const employee = request.auth.employee!;
     const now = app.clock();
+    void reply.type(JSON_CONTENT_TYPE);
     const atHand = attendanceStatusAtHand(app.db, app.config, employee, now, secret);
-    if (atHand) return ok(atHand);
-    return loadAttendanceStatus(app.db, app.config, employee, now, secret).then(ok);
+    if (atHand) return attendanceStatusAnswerText(atHand);
+    return loadAttendanceStatus(app.db, app.config, employee, now, secret).then(attendanceStatusAnswerText);
   });
 
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
