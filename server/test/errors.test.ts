@@ -1,20 +1,8 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, loginAs, type TestApp } from './helpers';
+import { logCapture } from './logCapture';
 import { HttpError } from '../src/http/errors';
 import { productLogger } from '../src/http/logger';
-
-/** The log lines the server writes, parsed. */
-function logCapture() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  return { lines, stream, text: () => JSON.stringify(lines) };
-}
 
 describe('error answers', () => {
   let t: TestApp;

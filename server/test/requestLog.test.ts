@@ -1,21 +1,10 @@
 import os from 'node:os';
-import { Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, loginAs, type TestApp } from './helpers';
+import { logCapture } from './logCapture';
 import { productLogger, requestLineOf } from '../src/http/logger';
-
-function logCapture() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  return { lines, stream };
-}
 
 /** Request lines reach the destination at the end of the event loop's turn. */
 const turnEnded = () => new Promise((resolve) => setImmediate(resolve));
