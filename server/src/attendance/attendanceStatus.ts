@@ -3,23 +3,22 @@ import type { AttendanceStatus } from '../../../common/wire';
 import type { AppConfig } from '../config';
 import type { Database, EmployeeRow } from '../db/schema';
 import { effectiveLocations, punchLocationsFor, type EffectiveLocation, type LocationLink } from '../domain/punchGeofence';
+import { derivedOfKept } from '../db/keptDerived';
 import { localDate } from '../domain/businessTime';
 import { assessDay, type ShiftRules } from '../domain/shiftDay';
 import { loadStatusData, statusDataAtHand, type StatusData, type StatusDataQuery } from './statusData';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
 import { attendanceStatusOf } from './statusView';
 
-// The places worked out from kept (frozen) links, kept with them: the same for every call until the data changes.
-const keptPlaces = new WeakMap<readonly LocationLink[], { officeOnly: readonly EffectiveLocation[]; all: readonly EffectiveLocation[] }>();
+// Both sets of places of kept links, for an office-only employee and for any other.
+const keptPlacesOf = derivedOfKept((links: readonly LocationLink[]) => {
+  const effective = effectiveLocations(links);
+  return { officeOnly: Object.freeze(punchLocationsFor(effective, true)), all: Object.freeze(punchLocationsFor(effective, false)) };
+});
 
 function punchPlacesOf(links: readonly LocationLink[], officeOnly: boolean): readonly EffectiveLocation[] {
   if (!Object.isFrozen(links)) return punchLocationsFor(effectiveLocations(links), officeOnly);
-  let kept = keptPlaces.get(links);
-  if (!kept) {
-    const effective = effectiveLocations(links);
-    kept = { officeOnly: Object.freeze(punchLocationsFor(effective, true)), all: Object.freeze(punchLocationsFor(effective, false)) };
-    keptPlaces.set(links, kept);
-  }
+  const kept = keptPlacesOf(links);
   return officeOnly ? kept.officeOnly : kept.all;
 }
 

@@ -26,7 +26,6 @@ export interface StatusDataQuery {
 /** How many of the next holidays the status lists. */
 export const UPCOMING_HOLIDAYS = 5;
 
-
 /**
  * SQLite answers the three reads in one statement, each as a JSON array: one statement and three
  * texts to hand over instead of a row object per row and column, which is most of what these reads

@@ -4,6 +4,7 @@ import { instantTexts, isoWithOffset, type InstantTexts } from '../domain/busine
 import type { EffectiveLocation } from '../domain/punchGeofence';
 import { signedSelfieAddress } from '../domain/selfieAddress';
 import type { DayAssessment } from '../domain/shiftDay';
+import { derivedOfKept } from '../db/keptDerived';
 import type { PunchRecord } from '../repos/attendanceRepo';
 
 export interface SelfieSigner {
@@ -73,20 +74,11 @@ export interface StatusParts {
   policy: PunchPolicy;
 }
 
-// Lists that a status call's kept (frozen) data gives the same way every time, kept with it.
-const keptLists = new WeakMap<readonly object[], readonly object[]>();
-
-function keptMap<T extends object, R extends object>(list: readonly T[], shape: (item: T) => R): R[] {
-  if (!Object.isFrozen(list)) return list.map(shape);
-  let shaped = keptLists.get(list) as R[] | undefined;
-  if (!shaped) {
-    shaped = Object.freeze(list.map(shape)) as R[];
-    keptLists.set(list, shaped);
-  }
-  return shaped;
-}
-
-const approvedOf = (location: EffectiveLocation) => location.approved;
+// The answer's lists of a status call's kept (frozen) places and holidays, made once for them.
+const approvedPlacesOf = derivedOfKept(
+  (locations: readonly EffectiveLocation[]) => Object.freeze(locations.map((location) => location.approved)) as EffectiveLocation['approved'][],
+);
+const holidayRecordsOf = derivedOfKept((holidays: StatusParts['holidays']) => Object.freeze(holidays.map(holidayRecordOf)) as HolidayRecord[]);
 
 export function attendanceStatusOf({ day, locations, holidays, view, policy }: StatusParts): AttendanceStatus {
   const open = day.openShift;
@@ -105,7 +97,7 @@ export function attendanceStatusOf({ day, locations, holidays, view, policy }: S
       : null,
     in_time_at: inTimeAt,
     today_punches: day.todayPunches.map((record) => punchEntryOf(record, view)),
-    locations: keptMap(locations, approvedOf),
+    locations: approvedPlacesOf(locations),
     punch_in_locked: day.rest.locked,
     punch_in_unlocks_at: day.rest.unlocksAtLabel,
     punch_in_unlocks_at_iso: day.rest.unlocksAt ? isoWithOffset(day.rest.unlocksAt, view.timeZone) : null,
@@ -117,23 +109,13 @@ export function attendanceStatusOf({ day, locations, holidays, view, policy }: S
     attendance_complete: day.complete,
     status_label: day.statusLabel,
     completed_shifts: day.completedShifts,
-    upcoming_holidays: keptMap(holidays, holidayRecordOf),
+    upcoming_holidays: holidayRecordsOf(holidays),
   };
 }
 
 // The JSON text of a kept (frozen) list, written once: the places and holidays are most of the
 // status answer and the same for every call until the data changes.
-const keptListTexts = new WeakMap<readonly object[], string>();
-
-function listJson(list: readonly object[]): string {
-  if (!Object.isFrozen(list)) return JSON.stringify(list);
-  let text = keptListTexts.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    keptListTexts.set(list, text);
-  }
-  return text;
-}
+const listJson = derivedOfKept((list: readonly object[]) => JSON.stringify(list));
 
 /**
  * The status call's whole answer, `{"success":true,"data":…}`, as JSON.stringify writes it, field

@@ -3,7 +3,8 @@ import { HttpError } from '../http/errors';
 import type { AuthContext } from './context';
 import { accessRuleFor, apiPathOf, type AccessRule } from './accessRules';
 import { isOnFirstLogin } from './roles';
-import { findSession, findSessionAtHand, revokeUserSessions } from './sessions';
+import { findSessionAtHand, findSessionOfDigest, revokeUserSessions } from './sessions';
+import { hashSessionToken } from './tokens';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 export const ACCOUNT_INACTIVE_MESSAGE = 'This account is inactive. Please contact your administrator.';
@@ -65,8 +66,10 @@ export function registerAccessHook(app: FastifyInstance): void {
       done();
     };
 
-    const atHand = findSessionAtHand(app.db, token, now);
+    // Digested once, for both ways of finding the session.
+    const tokenHash = hashSessionToken(token);
+    const atHand = findSessionAtHand(app.db, tokenHash, now);
     if (atHand !== undefined) return decide(atHand);
-    findSession(app.db, token, now, app.config.sessionTtlDays).then(decide, done);
+    findSessionOfDigest(app.db, tokenHash, now, app.config.sessionTtlDays).then(decide, done);
   });
 }

@@ -118,7 +118,6 @@ function sqlColumnOf(selection: string): [key: string, expression: string] {
   return [alias ?? name, `"${table}"."${name}"`];
 }
 
-
 /**
  * The same lookup written for SQLite's reader connection, with the account and the employee each
  * handed over as one JSON text (a row object of 28 columns costs the driver more than the query),
@@ -217,21 +216,26 @@ function isTouchDue(session: LiveSession, now: Date): boolean {
 }
 
 /**
- * The live session of a token when it is at hand without waiting: read from what the reader
+ * The live session of a token's digest (hashSessionToken) when it is at hand without waiting: read from what the reader
  * connection keeps, with no sliding-expiry write due. Null when the token has no live session;
- * undefined when only findSession can tell (PostgreSQL, or the expiry is to be written).
+ * undefined when only findSessionOfDigest can tell (PostgreSQL, or the expiry is to be written).
  */
-export function findSessionAtHand(db: Db, token: string, now: Date): AuthContext | null | undefined {
-  const session = keptSessionOf(db, hashSessionToken(token), now.toISOString());
+export function findSessionAtHand(db: Db, tokenHash: string, now: Date): AuthContext | null | undefined {
+  const session = keptSessionOf(db, tokenHash, now.toISOString());
   if (!session) return session;
   if (isTouchDue(session, now)) return undefined;
   return { user: session.user, employee: session.employee, sessionId: session.sessionId };
 }
 
 /** The live session of a token with its account and employee, or null when unknown, revoked or expired. */
-export async function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
+export function findSession(db: Db, token: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
+  return findSessionOfDigest(db, hashSessionToken(token), now, ttlDays);
+}
+
+/** findSession for a token already digested (hashSessionToken). */
+export async function findSessionOfDigest(db: Db, tokenHash: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
   const nowIso = now.toISOString();
-  const session = await liveSessionOf(db, hashSessionToken(token), nowIso);
+  const session = await liveSessionOf(db, tokenHash, nowIso);
   if (!session) return null;
   if (isTouchDue(session, now)) {
     await db

@@ -52,15 +52,33 @@ function exactWallClockAt(instant: Date, timeZone: string): WallClock {
 const QUARTER_HOUR_MILLIS = 15 * 60_000;
 const MAX_CACHED_OFFSETS = 4096;
 const offsetsByZone = new Map<string, Map<number, number>>();
-// Nearly every call asks about the current quarter hour of the one business zone.
-let lastZone = '';
-let lastQuarter = Number.NaN;
-let lastOffset = 0;
+
+/**
+ * A function of two values that keeps its last answer: the business clock is asked the same thing
+ * many times in a row (the current quarter hour, today's date, today's midnight of the one zone).
+ */
+function keepingLastAnswer<A, B, Answer>(answer: (a: A, b: B) => Answer): (a: A, b: B) => Answer {
+  let lastA: A | undefined;
+  let lastB: B | undefined;
+  let last: Answer | undefined;
+  let kept = false;
+  return (a, b) => {
+    if (!kept || a !== lastA || b !== lastB) {
+      last = answer(a, b);
+      lastA = a;
+      lastB = b;
+      kept = true;
+    }
+    return last as Answer;
+  };
+}
 
 /** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
 function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
-  const quarter = Math.floor(instantMillis / QUARTER_HOUR_MILLIS);
-  if (quarter === lastQuarter && timeZone === lastZone) return lastOffset;
+  return quarterOffsetMillis(Math.floor(instantMillis / QUARTER_HOUR_MILLIS), timeZone);
+}
+
+const quarterOffsetMillis = keepingLastAnswer((quarter: number, timeZone: string): number => {
   let offsets = offsetsByZone.get(timeZone);
   if (!offsets) {
     offsets = new Map();
@@ -73,11 +91,8 @@ function zoneOffsetMillis(instantMillis: number, timeZone: string): number {
     if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
     offsets.set(quarter, offset);
   }
-  lastZone = timeZone;
-  lastQuarter = quarter;
-  lastOffset = offset;
   return offset;
-}
+});
 
 function wallClockAt(instant: Date, timeZone: string): WallClock {
   const shifted = new Date(instant.getTime() + zoneOffsetMillis(instant.getTime(), timeZone));
@@ -103,20 +118,12 @@ function timeText({ hour, minute, second }: WallClock): string {
   return `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
 }
 
-let lastDateMillis = Number.NaN;
-let lastDateZone = '';
-let lastDateText = '';
+// A request asks for the date of its one moment several times over.
+const dateOfMillis = keepingLastAnswer((millis: number, timeZone: string) => dateText(wallClockAt(new Date(millis), timeZone)));
 
 /** The business date of an instant: "YYYY-MM-DD". */
 export function localDate(instant: Date, timeZone: string): string {
-  // A request asks for the date of its one moment several times over.
-  const millis = instant.getTime();
-  if (millis !== lastDateMillis || timeZone !== lastDateZone) {
-    lastDateText = dateText(wallClockAt(instant, timeZone));
-    lastDateMillis = millis;
-    lastDateZone = timeZone;
-  }
-  return lastDateText;
+  return dateOfMillis(instant.getTime(), timeZone);
 }
 
 /** The business date and time of an instant: "YYYY-MM-DD HH:MM:SS". */
@@ -152,18 +159,11 @@ function asUtcMillis(clock: WallClock): number {
  * its first occurrence; a time skipped by one is read with the offset in force before the change.
  */
 export function instantOfLocal(text: string, timeZone: string): Date {
-  // Every status call and punch asks for today's midnight: the last answer is kept.
-  if (text === lastLocalText && timeZone === lastLocalZone) return new Date(lastLocalInstant);
-  const instant = resolvedInstantOfLocal(text, timeZone);
-  lastLocalText = text;
-  lastLocalZone = timeZone;
-  lastLocalInstant = instant.getTime();
-  return instant;
+  return new Date(millisOfLocal(text, timeZone));
 }
 
-let lastLocalText = '';
-let lastLocalZone = '';
-let lastLocalInstant = 0;
+// Every status call and punch asks for today's midnight.
+const millisOfLocal = keepingLastAnswer((text: string, timeZone: string) => resolvedInstantOfLocal(text, timeZone).getTime());
 
 function resolvedInstantOfLocal(text: string, timeZone: string): Date {
   const wall = asUtcMillis(parseWallClock(text));

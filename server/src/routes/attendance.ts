@@ -21,9 +21,9 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', () => punches.close());
 
   // The status and the punch answer a few hundred bytes, never worth compressing: their routes skip
-  // the compression hooks, which otherwise weigh each answer on every call.
-  // Answered at once when its data is kept (no turn through the promise queue), else when read.
-  // Its answer is written as JSON text here (attendanceStatusAnswerText), the kept lists' texts reused.
+  // the compression hooks, which otherwise weigh each answer on every call. The status is answered
+  // at once when its data is kept (no turn through the promise queue), else when read, and written
+  // as JSON text (attendanceStatusAnswerText), the kept lists' texts reused.
   app.get('/attendance/status', { compress: false, decompress: false }, (request, reply) => {
     const employee = request.auth.employee!;
     const now = app.clock();
