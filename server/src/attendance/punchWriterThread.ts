@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { sql, type LogEvent } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
 import { attachDirectConnection } from '../db/directConnection';
+import { walFlusher } from '../db/walFlush';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
 import type { LoggedStatement, PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
@@ -24,6 +25,11 @@ const { db, sqlite } = openSqliteWriter(start.file, logQuery ?? undefined);
 // The checkpoints are a thread of their own (walCheckpointer); this connection checkpoints only
 // when that one falls far behind.
 await sql`pragma wal_autocheckpoint = 4000`.execute(db);
+// Commits go to the write-ahead log unflushed, and the log is flushed beside the next group's work:
+// a punch is answered only once a flush begun after its commit has ended, so an answered punch is
+// on the disk as with synchronous=FULL, while the thread no longer waits for the disk between groups.
+await sql`pragma synchronous = NORMAL`.execute(db);
+const wal = walFlusher(start.file);
 // The punches that arrive while a group is written make the next group.
 // Each group's transaction is the only user of this thread's connection while it runs.
 const write = createGroupedWrites(db, { onTransaction: (trx) => attachDirectConnection(trx, sqlite, logQuery) });
@@ -43,14 +49,25 @@ function outcomeOfError(error: unknown): PunchOutcome {
   return { ok: false, failure: error instanceof Error ? error.message : String(error) };
 }
 
-// The punches of a group settle together: one answer carries them all.
+// The punches of a group settle together: one answer carries them all, once they are on the disk.
 const settled: { id: number; outcome: PunchOutcome }[] = [];
 let answerScheduled = false;
 
+const NOT_ON_DISK = 'The punch could not be written to the disk.';
+
 function answer(): void {
   answerScheduled = false;
-  const reply: PunchWriterReply = { kind: 'settled', outcomes: settled.splice(0), committed: committed.splice(0), statements: statements.splice(0) };
-  port?.postMessage(reply);
+  // What has settled so far was committed before this flush begins.
+  const outcomes = settled.splice(0);
+  const reply = { committed: committed.splice(0), statements: statements.splice(0) };
+  wal.flushed().then(
+    () => port?.postMessage({ kind: 'settled', outcomes, ...reply } satisfies PunchWriterReply),
+    () => {
+      // The disk did not confirm the commit: none of its punches is reported stored.
+      const failed = outcomes.map(({ id, outcome }) => ({ id, outcome: outcome.ok ? ({ ok: false, failure: NOT_ON_DISK } as const) : outcome }));
+      port?.postMessage({ kind: 'settled', outcomes: failed, ...reply } satisfies PunchWriterReply);
+    },
+  );
 }
 
 function settle(id: number, outcome: PunchOutcome): void {
@@ -62,7 +79,7 @@ function settle(id: number, outcome: PunchOutcome): void {
 
 port.on('message', (request: PunchWriterRequest) => {
   if (request.kind === 'close') {
-    void db.destroy().then(() => {
+    void wal.close().then(() => db.destroy()).then(() => {
       port.postMessage({ kind: 'closed' } satisfies PunchWriterReply);
       port.close();
     });
