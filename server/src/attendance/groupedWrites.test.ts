@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/connection';
+import { openDatabase, openSqliteWriter, SQLITE_FILE_NAME, type Db } from '../db/connection';
 import { createGroupedWrites } from './groupedWrites';
 
 describe('grouped writes', () => {
@@ -60,5 +60,58 @@ describe('grouped writes', () => {
       await sql`insert into child (id, seen) values (3, 0)`.execute(trx);
     });
     expect(await rows()).toEqual([{ id: 3, seen: 0 }]);
+  });
+
+  describe('writes of one statement, on a connection that tells whether its transaction is open', () => {
+    const openWriter = () => {
+      const writer = openSqliteWriter(path.join(dataDir, SQLITE_FILE_NAME));
+      const write = createGroupedWrites(writer.db, { stillInTransaction: () => writer.sqlite.inTransaction });
+      return { writer, write };
+    };
+
+    it('runs them without savepoints, a failed one undoing only itself', async () => {
+      const { writer, write } = openWriter();
+      const savepoints: string[] = [];
+      const prepare = writer.sqlite.prepare.bind(writer.sqlite);
+      writer.sqlite.prepare = (text: string) => {
+        if (/savepoint/i.test(text)) savepoints.push(text);
+        return prepare(text);
+      };
+      const insert = (id: number, parentId: number | null = null) =>
+        write(
+          async (trx) => {
+            const { rows: [count] } = await sql<{ n: number }>`select count(*) as n from child`.execute(trx);
+            await sql`insert into child (id, parent_id, seen) values (${id}, ${parentId}, ${count.n})`.execute(trx);
+            return id;
+          },
+          { oneStatement: true },
+        );
+      // The second breaks the foreign key, the third repeats the first one's key.
+      const outcomes = await Promise.allSettled([insert(1), insert(2, 99), insert(1), insert(4)]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+      expect(savepoints).toEqual([]);
+      expect(await rows()).toEqual([
+        { id: 1, seen: 0 },
+        { id: 4, seen: 1 },
+      ]);
+      await writer.db.destroy();
+    });
+
+    it('fails the whole group when a failure has ended the transaction itself', async () => {
+      const { writer, write } = openWriter();
+      const insert = (id: number) =>
+        write(async (trx) => {
+          await sql`insert into child (id, seen) values (${id}, 0)`.execute(trx);
+        }, { oneStatement: true });
+      const endsTransaction = write(async (trx) => {
+        // What SQLite does itself on a full disk or an I/O error.
+        await sql`rollback`.execute(trx);
+        throw new Error('disk full');
+      }, { oneStatement: true });
+      const outcomes = await Promise.allSettled([insert(1), endsTransaction, insert(3)]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(await rows()).toEqual([]);
+      await writer.db.destroy();
+    });
   });
 });

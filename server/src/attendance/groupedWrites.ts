@@ -7,6 +7,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 interface Job {
   work: (trx: Trx) => Promise<unknown>;
+  oneStatement: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -18,11 +19,26 @@ const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write');
 const RELEASE = CompiledQuery.raw('release savepoint grouped_write');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint grouped_write');
 
-export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
+export interface WriteShape {
+  /**
+   * The write changes the database in one statement at most, after all its checks: it fails
+   * before changing anything or by that statement, which then undoes itself.
+   */
+  oneStatement?: boolean;
+}
+
+export type GroupedWrite = <T>(work: (trx: Trx) => Promise<T>, shape?: WriteShape) => Promise<T>;
 
 export interface GroupedWriteOptions {
   /** Called with each group's transaction as it begins. */
   onTransaction?: (trx: Trx) => void;
+  /**
+   * Whether the group's transaction is still open. Given it, a write of one statement runs without
+   * a savepoint (on SQLite a failed statement undoes only itself; an error that ends the whole
+   * transaction instead fails the group). PostgreSQL aborts the transaction on any failed
+   * statement, so there every write keeps its savepoint.
+   */
+  stillInTransaction?: () => boolean;
 }
 
 const observers = new WeakMap<Db, (size: number) => void>();
@@ -44,9 +60,11 @@ export function reportWriteGroup(db: Db, size: number): void {
  * committed. Each write still sees every write before it, so its checks and its insert stay
  * atomic, while the disk is flushed once per group instead of once per punch. A write that
  * fails is rolled back to its savepoint alone; when the commit fails, every write of the group
- * fails and nothing of it is stored.
+ * fails and nothing of it is stored. A savepoint and its release are two more statements per
+ * write, and SQLite copies each page the write changes aside for them: a write of one statement
+ * skips them where the transaction's state can be asked (stillInTransaction).
  */
-export function createGroupedWrites(db: Db, { onTransaction }: GroupedWriteOptions = {}): GroupedWrite {
+export function createGroupedWrites(db: Db, { onTransaction, stillInTransaction }: GroupedWriteOptions = {}): GroupedWrite {
   const waiting: Job[] = [];
   let scheduled = false;
 
@@ -62,14 +80,20 @@ export function createGroupedWrites(db: Db, { onTransaction }: GroupedWriteOptio
         onTransaction?.(trx);
         group = waiting.splice(0, MAX_WRITE_GROUP);
         for (const job of group) {
-          await execute(trx, SAVEPOINT);
+          const ownSavepoint = !(job.oneStatement && stillInTransaction);
+          if (ownSavepoint) await execute(trx, SAVEPOINT);
           try {
             const value = await job.work(trx);
-            await execute(trx, RELEASE);
+            if (ownSavepoint) await execute(trx, RELEASE);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await execute(trx, ROLLBACK_TO);
-            await execute(trx, RELEASE);
+            if (ownSavepoint) {
+              await execute(trx, ROLLBACK_TO);
+              await execute(trx, RELEASE);
+            } else if (!stillInTransaction?.()) {
+              // SQLite ended the whole transaction (a full disk, an I/O error): nothing of the group stays.
+              throw error;
+            }
             outcomes.push({ ok: false, error });
           }
         }
@@ -103,9 +127,9 @@ export function createGroupedWrites(db: Db, { onTransaction }: GroupedWriteOptio
     setImmediate(() => void drain());
   }
 
-  return <T>(work: (trx: Trx) => Promise<T>): Promise<T> =>
+  return <T>(work: (trx: Trx) => Promise<T>, shape: WriteShape = {}): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      waiting.push({ work, resolve: (value) => resolve(value as T), reject });
+      waiting.push({ work, oneStatement: shape.oneStatement === true, resolve: (value) => resolve(value as T), reject });
       schedule();
     });
 }

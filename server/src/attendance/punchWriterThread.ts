@@ -9,7 +9,7 @@ import { walFlusher } from '../db/walFlush';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
 import type { LoggedStatement, PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
-import { storePunch, type PunchJob } from './storePunch';
+import { storePunch, storesInOneStatement, type PunchJob } from './storePunch';
 
 const start = workerData as PunchWriterStart;
 const port = parentPort;
@@ -32,7 +32,10 @@ await sql`pragma synchronous = NORMAL`.execute(db);
 const wal = walFlusher(start.file);
 // The punches that arrive while a group is written make the next group.
 // Each group's transaction is the only user of this thread's connection while it runs.
-const write = createGroupedWrites(db, { onTransaction: (trx) => attachDirectConnection(trx, sqlite, logQuery) });
+const write = createGroupedWrites(db, {
+  onTransaction: (trx) => attachDirectConnection(trx, sqlite, logQuery),
+  stillInTransaction: () => sqlite.inTransaction,
+});
 const committed: number[] = [];
 observeWriteGroups(db, (size) => committed.push(size));
 
@@ -86,7 +89,7 @@ port.on('message', (request: PunchWriterRequest) => {
     return;
   }
   for (const { id, job } of request.punches) {
-    write((trx) => storePunch(trx, start.settings, withBufferSelfie(job))).then(
+    write((trx) => storePunch(trx, start.settings, withBufferSelfie(job)), { oneStatement: storesInOneStatement(job) }).then(
       (record) => settle(id, { ok: true, record }),
       (error: unknown) => settle(id, outcomeOfError(error)),
     );

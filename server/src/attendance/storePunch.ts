@@ -41,6 +41,11 @@ export type StoredPunch = PunchRecord;
 /** Judges and stores punches, each in a write transaction that sees every punch stored before it. */
 export type PunchStore = (job: PunchJob) => Promise<StoredPunch>;
 
+/** Without a selfie, a punch changes the database by one insert, made after all its checks. */
+export function storesInOneStatement(job: PunchJob): boolean {
+  return !job.punch.selfie;
+}
+
 /**
  * Judges one punch against the employee's day, leave and offices as the transaction sees them,
  * and inserts it with its selfie; throws an HttpError for a refusal, leaving the rest to the

@@ -11,11 +11,10 @@ import {
   type Driver,
   type LogConfig,
   type LogEvent,
-  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema';
-import { withStatementCache } from './statementCache';
+import { withStatementCache, type CachedSqlite } from './statementCache';
 import { attachReader, noteCommittedChange, type ReaderOptions } from './readConnection';
 
 export type Db = Kysely<Database>;
@@ -107,7 +106,7 @@ export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions 
  * The database on a SQLite file's writing connection alone (a writer thread opens its own this
  * way); `afterChange` hears of every statement that may have committed a change.
  */
-export function openSqliteWriter(file: string, log?: LogConfig, afterChange?: () => void): { db: Db; sqlite: SqliteDatabase } {
+export function openSqliteWriter(file: string, log?: LogConfig, afterChange?: () => void): { db: Db; sqlite: CachedSqlite } {
   const sqlite = withStatementCache(openSqliteFile(file), { afterChange });
   return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), log }), sqlite };
 }

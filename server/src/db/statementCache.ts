@@ -34,6 +34,9 @@ function reportingChanges(statement: BetterSqlite3.Statement, afterChange: () =>
   };
 }
 
+/** The handle Kysely's driver uses, which also tells whether a transaction is open on it. */
+export type CachedSqlite = SqliteDatabase & { readonly inTransaction: boolean };
+
 export interface StatementCacheOptions {
   /** Called after every statement that may have committed a change (a write outside a transaction, a transaction's end). */
   afterChange?: () => void;
@@ -44,7 +47,7 @@ export interface StatementCacheOptions {
  * the driver prepares every query anew, and preparing costs more than running a small query.
  * A statement still being iterated by a stream is not handed out again.
  */
-export function withStatementCache(sqlite: BetterSqlite3.Database, { afterChange }: StatementCacheOptions = {}): SqliteDatabase {
+export function withStatementCache(sqlite: BetterSqlite3.Database, { afterChange }: StatementCacheOptions = {}): CachedSqlite {
   const cache = new Map<string, Cached>();
   const prepared = (sql: string): Cached => {
     const statement = sqlite.prepare(sql);
