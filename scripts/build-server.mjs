@@ -62,6 +62,7 @@ export async function buildServer() {
     // Bundled CommonJS packages call require(); an ES module has none of its own.
     banner: { js: "import { createRequire as __vantrelCreateRequire } from 'node:module'; const require = __vantrelCreateRequire(import.meta.url);" },
     sourcemap: true,
+    sourcesContent: false,
     logLevel: 'warning',
   });
   fs.writeFileSync(STAMP, fingerprint);

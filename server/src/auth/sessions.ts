@@ -184,8 +184,9 @@ function keptSessionOf(db: Db, tokenHash: string, nowIso: string): LiveSession |
   const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession, 'accounts');
   if (kept === undefined) return undefined;
   if (kept === null || !(kept.expiresAt > nowIso)) return null;
-  // The kept account and employee are shared by the calls: each request gets copies of its own.
-  return { sessionId: kept.sessionId, lastSeenMs: kept.lastSeenMs, user: { ...kept.user }, employee: kept.employee && { ...kept.employee } };
+  // The kept session, account and employee are frozen: shared by the calls, so no request copies
+  // them and none can change them.
+  return kept;
 }
 
 async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
