@@ -1,6 +1,7 @@
 // Punch throughput: POST /attendance/punch over real HTTP under concurrent load, logging as in
 // production, side by side with bare inserts into the same SQLite file grouped exactly as the
-// punches were committed (and bare one-row transactions); without and with selfies kept in the
+// punches were made durable, one transaction for each flush of the log (and bare one-row
+// transactions); without and with selfies kept in the
 // database, while a status call probes for stalls; first on a fresh table, then on one holding a
 // year of attendance.
 // Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]
@@ -359,13 +360,13 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode on the data folder's disk, every answered write flushed to it (the bare inserts with synchronous=FULL; the punch writer flushes the log beside its next group and answers once the flush has ended); the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches, each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: the rows the punches wrote, inserted bare in transactions of exactly the sizes the punches were committed in (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches, each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: the rows the punches wrote, inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
       '| Measure | Fresh table | A year of attendance |',
       '| --- | --- | --- |',
       figures('POST /attendance/punch', (f) => `${f.punchRate.toFixed(0)} punches/s`),
       figures('Punch latency p50 / p99 (goal p99 ≤ 20 ms)', (f) => `${f.p50.toFixed(2)} / ${f.p99.toFixed(2)} ms`),
-      figures('Bare inserts grouped as the punches (mean group)', (f) => `${f.groupedRate.toFixed(0)} rows/s (${f.meanGroup.toFixed(1)} a transaction)`),
+      figures('Bare inserts grouped as the punches were flushed (mean group)', (f) => `${f.groupedRate.toFixed(0)} rows/s (${f.meanGroup.toFixed(1)} a transaction)`),
       figures('Punch rate / grouped insert rate (goal ≥ 25 %), each round', (f) => `${percent(f.punchRate / f.groupedRate)} (${spread(f.roundRatios)})`),
       figures('Bare one-row transactions', (f) => `${f.singleRate.toFixed(0)} rows/s`),
       figures(`POST /attendance/punch with a ${options.selfieKb} KB selfie`, (f) => `${f.selfieRate.toFixed(0)} punches/s`),

@@ -43,13 +43,16 @@ export interface GroupedWriteOptions {
 
 const observers = new WeakMap<Db, (size: number) => void>();
 
-/** Calls observer with the number of writes of each group committed on db (benchmarks replay the grouping). */
+/**
+ * Calls observer with the number of writes made durable together on db: those of one commit, or
+ * of the commits one flush of the log made durable (benchmarks replay the grouping).
+ */
 export function observeWriteGroups(db: Db, observer: ((size: number) => void) | null): void {
   if (observer) observers.set(db, observer);
   else observers.delete(db);
 }
 
-/** Tells the observer of db that a group of size writes was committed on its behalf. */
+/** Tells the observer of db that a group of size writes was made durable together on its behalf. */
 export function reportWriteGroup(db: Db, size: number): void {
   observers.get(db)?.(size);
 }

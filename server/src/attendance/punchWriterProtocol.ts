@@ -25,7 +25,7 @@ export type PunchWriterReply =
   | {
       kind: 'settled';
       outcomes: { id: number; outcome: PunchOutcome }[];
-      /** Sizes of the groups committed since the last reply (a group whose commit failed is not among them). */
+      /** Sizes of the groups whose commits the reply's flush made durable (a group whose commit failed is not among them). */
       committed: number[];
       statements: LoggedStatement[];
     }

@@ -52,25 +52,41 @@ function outcomeOfError(error: unknown): PunchOutcome {
   return { ok: false, failure: error instanceof Error ? error.message : String(error) };
 }
 
-// The punches of a group settle together: one answer carries them all, once they are on the disk.
+// The punches of a group settle together, and are answered once they are on the disk: one reply
+// carries all that one flush of the log made durable.
 const settled: { id: number; outcome: PunchOutcome }[] = [];
 let answerScheduled = false;
+type SettledReply = Extract<PunchWriterReply, { kind: 'settled' }>;
+/** The reply waiting for each flush (callers that share a flush get the same promise). */
+const awaitingFlush = new Map<Promise<void>, SettledReply>();
 
 const NOT_ON_DISK = 'The punch could not be written to the disk.';
 
 function answer(): void {
   answerScheduled = false;
   // What has settled so far was committed before this flush begins.
-  const outcomes = settled.splice(0);
-  const reply = { committed: committed.splice(0), statements: statements.splice(0) };
-  wal.flushed().then(
-    () => port?.postMessage({ kind: 'settled', outcomes, ...reply } satisfies PunchWriterReply),
-    () => {
-      // The disk did not confirm the commit: none of its punches is reported stored.
-      const failed = outcomes.map(({ id, outcome }) => ({ id, outcome: outcome.ok ? ({ ok: false, failure: NOT_ON_DISK } as const) : outcome }));
-      port?.postMessage({ kind: 'settled', outcomes: failed, ...reply } satisfies PunchWriterReply);
-    },
-  );
+  const flushed = wal.flushed();
+  let reply = awaitingFlush.get(flushed);
+  if (!reply) {
+    const waiting: SettledReply = { kind: 'settled', outcomes: [], committed: [], statements: [] };
+    awaitingFlush.set(flushed, waiting);
+    flushed.then(
+      () => {
+        awaitingFlush.delete(flushed);
+        port?.postMessage(waiting);
+      },
+      () => {
+        awaitingFlush.delete(flushed);
+        // The disk did not confirm the commits: none of their punches is reported stored.
+        const outcomes = waiting.outcomes.map(({ id, outcome }) => ({ id, outcome: outcome.ok ? ({ ok: false, failure: NOT_ON_DISK } as const) : outcome }));
+        port?.postMessage({ ...waiting, outcomes });
+      },
+    );
+    reply = waiting;
+  }
+  reply.outcomes.push(...settled.splice(0));
+  reply.committed.push(...committed.splice(0));
+  reply.statements.push(...statements.splice(0));
 }
 
 function settle(id: number, outcome: PunchOutcome): void {

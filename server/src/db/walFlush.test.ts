@@ -32,6 +32,9 @@ describe('coalescedFlush', () => {
     expect(runs).toHaveLength(1);
     const [second, third] = [flush(), flush()];
     expect(runs).toHaveLength(1);
+    // Callers of one flush get one promise: a writer gathers their answers by it.
+    expect(second).toBe(third);
+    expect(second).not.toBe(first);
 
     runs[0].end();
     await first;

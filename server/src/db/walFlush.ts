@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-/** Waits for a flush of the disk that starts after the call, sharing flushes between callers. */
+/** Waits for a flush of the disk that starts after the call; the callers that share a flush get the same promise. */
 export type Flush = () => Promise<void>;
 
 /**
