@@ -127,6 +127,9 @@ function host(env: Env): string {
   return raw;
 }
 
+/** The longest shift that may be set: the queries of records by day count on it (repos/recordInstants.ts). */
+export const MAX_SHIFT_HOURS_LIMIT = 72;
+
 /** Reads and checks every setting; a wrong value throws a ConfigError that names it. */
 export function loadConfig(env: Env = process.env): AppConfig {
   return {
@@ -140,7 +143,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sessionTtlDays: number(env, 'SESSION_TTL_DAYS', 30, { min: 1, max: 3650, integer: false }),
     selfieMaxBytes: number(env, 'SELFIE_MAX_BYTES', 2 * 1024 * 1024, { min: 1024, max: 50 * 1024 * 1024, integer: true }),
     restHours: number(env, 'REST_HOURS', 12, { min: 0, max: 72, integer: false }),
-    maxShiftHours: number(env, 'MAX_SHIFT_HOURS', 16, { min: 1, max: 72, integer: false }),
+    maxShiftHours: number(env, 'MAX_SHIFT_HOURS', 16, { min: 1, max: MAX_SHIFT_HOURS_LIMIT, integer: false }),
     shiftsPerDay: number(env, 'SHIFTS_PER_DAY', 1, { min: 1, max: 10, integer: true }),
     selfieRetentionDays: number(env, 'SELFIE_RETENTION_DAYS', 90, { min: 1, max: 3650, integer: true }),
     geoMaxAccuracyM: number(env, 'GEO_MAX_ACCURACY_M', 150, { min: 1, max: 100000, integer: false }),

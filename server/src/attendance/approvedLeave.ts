@@ -1,3 +1,4 @@
+import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { LeaveRequestRow, NewAttendance, PunchType } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { datesBetween } from '../domain/leaveLabels';
@@ -17,10 +18,13 @@ const INSERT_BATCH = 100;
 
 /** The days of a span that already carry a day mark which is not rejected. */
 export async function markedDaysOf(trx: Trx, employeeId: number, fromDate: string, toDate: string): Promise<Set<string>> {
+  const span = instantsOfAttendanceDays(fromDate, toDate);
   const rows = await trx
     .selectFrom('attendance')
     .select('attendance_date')
     .where('employee_id', '=', employeeId)
+    .where('punch_at', '>=', span.from)
+    .where('punch_at', '<', span.until)
     .where('attendance_date', '>=', fromDate)
     .where('attendance_date', '<=', toDate)
     .where('punch_type', 'in', DAY_MARK_TYPES)
@@ -92,11 +96,14 @@ export async function writeApprovedLeaveDaysOfMany(
   const fromDate = leaves.reduce((first, leave) => (leave.from_date < first ? leave.from_date : first), leaves[0].from_date);
   const toDate = leaves.reduce((last, leave) => (leave.to_date > last ? leave.to_date : last), leaves[0].to_date);
   const marked = new Set<string>();
+  const span = instantsOfAttendanceDays(fromDate, toDate);
   for (let start = 0; start < employeeIds.length; start += INSERT_BATCH * 5) {
     const rows = await trx
       .selectFrom('attendance')
       .select(['employee_id', 'attendance_date'])
       .where('employee_id', 'in', employeeIds.slice(start, start + INSERT_BATCH * 5))
+      .where('punch_at', '>=', span.from)
+      .where('punch_at', '<', span.until)
       .where('attendance_date', '>=', fromDate)
       .where('attendance_date', '<=', toDate)
       .where('punch_type', 'in', DAY_MARK_TYPES)

@@ -1,3 +1,4 @@
+import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { Kysely } from 'kysely';
 import type { AttendanceHistory, HistoryDay } from '../../../common/wire';
 import type { Database } from '../db/schema';
@@ -36,12 +37,16 @@ type HistoryRow = HistoryFact & { selfie_file: string | null; remarks: string | 
 
 async function rowsOf(db: Kysely<Database>, employeeId: number, period: HistoryPeriod): Promise<HistoryRow[]> {
   // An overnight shift's OUT lies on the next day but belongs to the day its shift began.
+  const lastDay = addDays(period.toDate, 1);
+  const span = instantsOfAttendanceDays(period.fromDate, lastDay);
   return db
     .selectFrom('attendance')
     .select(['id', 'punch_type', 'punch_time', 'punch_at', 'attendance_date', 'shift_date', 'approval_status', 'selfie_file', 'remarks'])
     .where('employee_id', '=', employeeId)
+    .where('punch_at', '>=', span.from)
+    .where('punch_at', '<', span.until)
     .where('attendance_date', '>=', period.fromDate)
-    .where('attendance_date', '<=', addDays(period.toDate, 1))
+    .where('attendance_date', '<=', lastDay)
     .where('approval_status', '!=', 'rejected')
     .orderBy('punch_at')
     .orderBy('id')

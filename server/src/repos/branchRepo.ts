@@ -1,3 +1,4 @@
+import { instantsOfShiftDays } from './recordInstants';
 import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
@@ -47,6 +48,7 @@ export async function recordsOfDates(
   toDate: string,
 ): Promise<DatedRecord[]> {
   if (employeeIds.length === 0) return [];
+  const span = instantsOfShiftDays(fromDate, toDate);
   return db
     .selectFrom('attendance')
     .leftJoin('users as marker', 'marker.id', 'attendance.marked_by_user_id')
@@ -69,6 +71,8 @@ export async function recordsOfDates(
       'attendance.camera_verified',
     ])
     .where('attendance.employee_id', 'in', employeeIds)
+    .where('attendance.punch_at', '>=', span.from)
+    .where('attendance.punch_at', '<', span.until)
     .where('attendance.approval_status', '!=', 'rejected')
     .where((eb) =>
       eb.or([

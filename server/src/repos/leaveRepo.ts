@@ -1,3 +1,4 @@
+import { instantsOfAttendanceDays } from './recordInstants';
 import type { Kysely } from 'kysely';
 import type { AttendanceRow, Database, LeaveApproval, LeaveRequestRow, PunchType } from '../db/schema';
 import { DAY_MARK_LABELS } from '../domain/shiftDay';
@@ -93,10 +94,13 @@ export async function dayMarkWithin(
   fromDate: string,
   toDate: string,
 ): Promise<Pick<AttendanceRow, 'attendance_date' | 'punch_type'> | undefined> {
+  const span = instantsOfAttendanceDays(fromDate, toDate);
   return db
     .selectFrom('attendance')
     .select(['attendance_date', 'punch_type'])
     .where('employee_id', '=', employeeId)
+    .where('punch_at', '>=', span.from)
+    .where('punch_at', '<', span.until)
     .where('attendance_date', '>=', fromDate)
     .where('attendance_date', '<=', toDate)
     .where('punch_type', 'in', DAY_MARK_TYPES)

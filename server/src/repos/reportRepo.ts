@@ -3,12 +3,29 @@ import type { Db } from '../db/connection';
 import type { AttendanceRow, Database } from '../db/schema';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { ReportFilters } from '../reports/reportFilters';
+import { instantsOfShiftDays } from './recordInstants';
 
 type AttendanceEb = ExpressionBuilder<Database, 'attendance'>;
 type EmployeesEb = ExpressionBuilder<Database, 'employees'>;
 
 /** A record's day: its shift's day, else its attendance day (the expression the report indexes hold). */
 export const reportDay = sql<string>`coalesce(${sql.ref('attendance.shift_date')}, ${sql.ref('attendance.attendance_date')})`;
+
+/**
+ * The instants around some days, for records of some employees only: it lets the employee index
+ * find them, while the whole organisation's records are read by day (where the totals index
+ * covers the statement, and would not cover the instant).
+ */
+function aroundDays(eb: AttendanceEb, options: MatchOptions, fromDate: string, toDate: string): Expression<SqlBool>[] {
+  if (!ofSomeEmployees(options)) return [];
+  const span = instantsOfShiftDays(fromDate, toDate);
+  return [eb('attendance.punch_at', '>=', span.from), eb('attendance.punch_at', '<', span.until)];
+}
+
+/** Records of the days from one date (or after it) to another. */
+function onReportDays(eb: AttendanceEb, options: MatchOptions, from: { day: string; after: boolean }, toDate: string): Expression<SqlBool>[] {
+  return [...aroundDays(eb, options, from.day, toDate), eb(reportDay, from.after ? '>' : '>=', from.day), eb(reportDay, '<=', toDate)];
+}
 
 const LEAVE_PUNCH_TYPES = ['LEAVE', 'CL', 'SL', 'PL'] as const;
 
@@ -47,20 +64,31 @@ export interface MatchOptions {
   includeRejected: boolean;
 }
 
-/** Everything but the date range: the record's own filters and the employee's, as one condition. */
-function recordConditions(eb: AttendanceEb, { scope, filters, includeRejected }: MatchOptions): Expression<SqlBool>[] {
-  const conditions: Expression<SqlBool>[] = [];
-  if (filters.employeeId !== null) conditions.push(eb('attendance.employee_id', '=', filters.employeeId));
-  // The employee's conditions go into a sub-query, so the record query needs no join to filter.
-  const employeeScope = filters.employeeId === null ? scope : null;
-  const onEmployee =
-    (employeeScope !== null && employeeScope.kind !== 'all') ||
+/** Whether the employees' own conditions (scope or filters) narrow the records, through a sub-query. */
+function narrowsEmployees({ scope, filters }: MatchOptions): boolean {
+  return (
+    (filters.employeeId === null && scope.kind !== 'all') ||
     filters.attendanceMode !== null ||
     filters.geo !== null ||
     filters.managerId !== null ||
     filters.profitCenterId !== null ||
-    filters.search !== null;
-  if (onEmployee) {
+    filters.search !== null
+  );
+}
+
+/** Whether the records are those of one employee or a set of them, which the employee index finds. */
+function ofSomeEmployees(options: MatchOptions): boolean {
+  return options.filters.employeeId !== null || narrowsEmployees(options);
+}
+
+/** Everything but the date range: the record's own filters and the employee's, as one condition. */
+function recordConditions(eb: AttendanceEb, options: MatchOptions): Expression<SqlBool>[] {
+  const { scope, filters, includeRejected } = options;
+  const conditions: Expression<SqlBool>[] = [];
+  if (filters.employeeId !== null) conditions.push(eb('attendance.employee_id', '=', filters.employeeId));
+  // The employee's conditions go into a sub-query, so the record query needs no join to filter.
+  const employeeScope = filters.employeeId === null ? scope : null;
+  if (narrowsEmployees(options)) {
     const employees = eb.selectFrom('employees').select('employees.id').where((inner) => inner.and(employeeConditions(inner, employeeScope, filters)));
     conditions.push(eb('attendance.employee_id', 'in', employees));
   }
@@ -73,7 +101,7 @@ function recordConditions(eb: AttendanceEb, { scope, filters, includeRejected }:
 
 function matching(options: MatchOptions) {
   return (eb: AttendanceEb): Expression<SqlBool> =>
-    eb.and([eb(reportDay, '>=', options.filters.dateFrom), eb(reportDay, '<=', options.filters.dateTo), ...recordConditions(eb, options)]);
+    eb.and([...onReportDays(eb, options, { day: options.filters.dateFrom, after: false }, options.filters.dateTo), ...recordConditions(eb, options)]);
 }
 
 export interface ReportTotals {
@@ -224,8 +252,7 @@ export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: Re
   const columns = [...EXPORT_COLUMNS, reportDay.as('day')] as const;
   const fromDayOn = (eb: AttendanceEb, after: string | null) =>
     eb.and([
-      after === null ? eb(reportDay, '>=', options.filters.dateFrom) : eb(reportDay, '>', after),
-      eb(reportDay, '<=', options.filters.dateTo),
+      ...onReportDays(eb, options, after === null ? { day: options.filters.dateFrom, after: false } : { day: after, after: true }, options.filters.dateTo),
       ...recordConditions(eb, options),
     ]);
   const later = (after: string | null, limit: number) =>
@@ -246,6 +273,8 @@ export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: Re
     .select(columns)
     .where((eb) =>
       eb.and([
+        // Its equality keeps the day index's own punch-time order.
+        ...aroundDays(eb, options, cursor.day, cursor.day),
         eb(reportDay, '=', cursor.day),
         eb(eb.refTuple('attendance.punch_time', 'attendance.id'), '>', eb.tuple(cursor.punchTime, cursor.id)),
         ...recordConditions(eb, options),
@@ -304,10 +333,13 @@ export type StatsRow = Pick<
 
 /** One employee's records in a range of days, rejected ones left out. */
 export async function employeeRecordsInRange(db: Db, employeeId: number, from: string, to: string): Promise<StatsRow[]> {
+  const span = instantsOfShiftDays(from, to);
   return db
     .selectFrom('attendance')
     .select(['punch_type', 'punch_time', 'attendance_date', 'shift_date', 'shift_number', 'approval_status', 'remarks'])
     .where('attendance.employee_id', '=', employeeId)
+    .where('attendance.punch_at', '>=', span.from)
+    .where('attendance.punch_at', '<', span.until)
     .where(reportDay, '>=', from)
     .where(reportDay, '<=', to)
     .where('approval_status', '!=', 'rejected')

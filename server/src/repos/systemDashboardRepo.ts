@@ -1,3 +1,4 @@
+import { instantsOfAttendanceDays } from './recordInstants';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -16,10 +17,13 @@ export async function systemDayStats(db: Kysely<Database>, today: string) {
     ])
     .where('status', '=', 'active')
     .executeTakeFirst();
+  const todaysSpan = instantsOfAttendanceDays(today, today);
   const checkedIn = await db
     .selectFrom('attendance')
     .innerJoin('employees', 'employees.id', 'attendance.employee_id')
     .select((eb) => eb.fn.count<number>('attendance.employee_id').distinct().as('count'))
+    .where('attendance.punch_at', '>=', todaysSpan.from)
+    .where('attendance.punch_at', '<', todaysSpan.until)
     .where('attendance.attendance_date', '=', today)
     .where('attendance.punch_type', '=', 'IN')
     .where('attendance.approval_status', '!=', 'rejected')
@@ -37,6 +41,7 @@ export async function systemDayStats(db: Kysely<Database>, today: string) {
 
 /** Today's IN and OUT punches that were not rejected, newest first. */
 export async function todaysPunches(db: Kysely<Database>, today: string) {
+  const todaysSpan = instantsOfAttendanceDays(today, today);
   return db
     .selectFrom('attendance')
     .innerJoin('employees', 'employees.id', 'attendance.employee_id')
@@ -51,6 +56,8 @@ export async function todaysPunches(db: Kysely<Database>, today: string) {
       'attendance.punch_time',
       'attendance.selfie_file',
     ])
+    .where('attendance.punch_at', '>=', todaysSpan.from)
+    .where('attendance.punch_at', '<', todaysSpan.until)
     .where('attendance.attendance_date', '=', today)
     .where('attendance.punch_type', 'in', ['IN', 'OUT'])
     .where('attendance.approval_status', '!=', 'rejected')

@@ -1,0 +1,35 @@
+import { MAX_SHIFT_HOURS_LIMIT } from '../config';
+import { addDays } from '../domain/businessTime';
+
+// The attendance table keeps one index keyed by employee, (employee_id, punch_at): every punch
+// writes each index, and each index keyed by employee puts the punch on a page of its own (an
+// employee's rows lie together), which the commit has to write to the disk. So a statement about
+// an employee's records of some days bounds their instants as well, and that index finds them;
+// its conditions on the days stay as they are.
+//
+// A record's instant lies on its attendance day in the business zone, at most 14 hours from UTC;
+// the OUT of a shift falls at most the longest allowed shift after the shift's day. The spans
+// below hold those instants with a day to spare at each end.
+
+export interface InstantSpan {
+  /** The first instant of the span, as stored instant text. */
+  from: string;
+  /** The first instant after the span. */
+  until: string;
+}
+
+const LONGEST_SHIFT_DAYS = Math.ceil(MAX_SHIFT_HOURS_LIMIT / 24);
+
+function spanOfUtcDays(firstDay: string, lastDay: string): InstantSpan {
+  return { from: `${firstDay}T00:00:00.000Z`, until: `${addDays(lastDay, 1)}T00:00:00.000Z` };
+}
+
+/** The instants of every record whose attendance day lies between two dates. */
+export function instantsOfAttendanceDays(fromDate: string, toDate: string): InstantSpan {
+  return spanOfUtcDays(addDays(fromDate, -2), addDays(toDate, 2));
+}
+
+/** The instants of every record whose shift day (or, without one, attendance day) lies between two dates. */
+export function instantsOfShiftDays(fromDate: string, toDate: string): InstantSpan {
+  return spanOfUtcDays(addDays(fromDate, -2), addDays(toDate, 2 + LONGEST_SHIFT_DAYS));
+}
