@@ -1,8 +1,8 @@
-import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { LeaveRequestRow, NewAttendance, PunchType } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { datesBetween } from '../domain/leaveLabels';
 import { DAY_MARK_LABELS } from '../domain/shiftDay';
+import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import { storedPunchTimesOfLocal } from '../repos/storedTime';
 
 /** Who approved the leave, stamped on the day rows it writes. */

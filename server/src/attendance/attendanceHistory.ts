@@ -1,4 +1,3 @@
-import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { Kysely } from 'kysely';
 import type { AttendanceHistory, HistoryDay } from '../../../common/wire';
 import type { Database } from '../db/schema';
@@ -9,6 +8,7 @@ import { historyDaysOf, historySummaryOf, type HistoryFact } from '../domain/his
 import { signedSelfieAddress } from '../domain/selfieAddress';
 import { HttpError } from '../http/errors';
 import { approvedLeaveWithin } from '../repos/leaveRepo';
+import { instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { SelfieSigner } from './statusView';
 
 export const MAX_HISTORY_DAYS = 366;

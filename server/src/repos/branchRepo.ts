@@ -1,8 +1,8 @@
-import { instantsOfShiftDays } from './recordInstants';
 import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
 import type { DayLeave, DayRecord } from '../domain/branchDay';
+import { instantsOfShiftDays } from './recordInstants';
 import { toStoredInstant } from './storedTime';
 
 // Reads of the location-administration calls: the employees of an office and their records by date.

@@ -1,7 +1,7 @@
-import { instantsOfAttendanceDays } from './recordInstants';
 import type { Kysely } from 'kysely';
 import type { AttendanceRow, Database, LeaveApproval, LeaveRequestRow, PunchType } from '../db/schema';
 import { DAY_MARK_LABELS } from '../domain/shiftDay';
+import { instantsOfAttendanceDays } from './recordInstants';
 
 export const DAY_MARK_TYPES = Object.keys(DAY_MARK_LABELS) as PunchType[];
 

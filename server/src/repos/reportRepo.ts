@@ -273,7 +273,6 @@ export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: Re
     .select(columns)
     .where((eb) =>
       eb.and([
-        // Its equality keeps the day index's own punch-time order.
         ...aroundDays(eb, options, cursor.day, cursor.day),
         eb(reportDay, '=', cursor.day),
         eb(eb.refTuple('attendance.punch_time', 'attendance.id'), '>', eb.tuple(cursor.punchTime, cursor.id)),

@@ -1,6 +1,6 @@
-import { instantsOfAttendanceDays } from './recordInstants';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { instantsOfAttendanceDays } from './recordInstants';
 
 const RECENT_LIMIT = 50;
 
