@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEnvelope, AttendanceHistory } from '../../common/wire';
-import { markedDaysOf } from '../src/attendance/approvedLeave';
+import { markedDaysOf, writeApprovedLeaveDaysOfMany } from '../src/attendance/approvedLeave';
 import type { NewAttendance } from '../src/db/schema';
 import { transaction } from '../src/db/transaction';
 import { recordsOfDates } from '../src/repos/branchRepo';
 import { dayMarkWithin } from '../src/repos/leaveRepo';
 import { employeeRecordsInRange } from '../src/repos/reportRepo';
 import { storedPunchTimesOfLocal } from '../src/repos/storedTime';
-import { todaysPunches } from '../src/repos/systemDashboardRepo';
+import { systemDayStats, todaysPunches } from '../src/repos/systemDashboardRepo';
 import { bearer, buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
 import { employeeIdOf } from './attendanceTestKit';
 import { exportLines, getExport, getReport, type ReportQueryValues } from './reportFixture';
@@ -67,6 +67,14 @@ describe.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago'])('records of a day at 
   it('finds the day mark at the first instant of its day', async () => {
     expect([...(await transaction(t.app.db, (trx) => markedDaysOf(trx, employeeId, MARKED_DAY, MARKED_DAY)))]).toEqual([MARKED_DAY]);
     expect(await dayMarkWithin(t.app.db, employeeId, MARKED_DAY, MARKED_DAY)).toEqual({ attendance_date: MARKED_DAY, punch_type: 'WO' });
+    // A leave over the marked day and the next gets a day row for the next day only.
+    const at = '2026-12-20T00:00:00.000Z';
+    const leave = await t.app.db
+      .insertInto('leave_requests')
+      .values({ employee_id: employeeId, leave_type: 'CL', from_date: MARKED_DAY, to_date: '2026-12-11', reason: 'Family', remarks: null, worked_date: null, approval_status: 'approved', created_at: at, updated_at: at })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    expect(await transaction(t.app.db, (trx) => writeApprovedLeaveDaysOfMany(trx, [leave], new Date(at), { businessTz: zone }))).toBe(1);
     const token = await loginAs(t.app, 'EMP006');
     expect((await historyOf(t.app, token, MARKED_DAY)).map((day) => [day.date, day.status])).toEqual([[MARKED_DAY, 'Week Off (WO)']]);
   });
@@ -76,6 +84,17 @@ describe.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago'])('records of a day at 
     expect(types(await employeeRecordsInRange(t.app.db, employeeId, SHIFT_DAY, SHIFT_DAY))).toEqual(['IN', 'OUT']);
     expect(types(await recordsOfDates(t.app.db, [employeeId], SHIFT_DAY, SHIFT_DAY))).toEqual(['IN', 'OUT']);
     expect((await todaysPunches(t.app.db, SHIFT_DAY)).map((row) => row.emp_code)).toContain('EMP006');
+    // Everyone's check-ins of the day, counted without the instants, as the bounded statement must.
+    const { count } = await t.app.db
+      .selectFrom('attendance')
+      .innerJoin('employees', 'employees.id', 'attendance.employee_id')
+      .select((eb) => eb.fn.count<number>('attendance.employee_id').distinct().as('count'))
+      .where('attendance_date', '=', SHIFT_DAY)
+      .where('punch_type', '=', 'IN')
+      .where('approval_status', '!=', 'rejected')
+      .where('employees.status', '=', 'active')
+      .executeTakeFirstOrThrow();
+    expect((await systemDayStats(t.app.db, SHIFT_DAY)).today_in).toBe(Number(count));
     const manager = await t.app.db.selectFrom('employees').select('reporting_manager_id').where('id', '=', employeeId).executeTakeFirstOrThrow();
     const filters: ReportQueryValues[] = [{ employee_id: employeeId }];
     if (manager.reporting_manager_id) filters.push({ manager_id: manager.reporting_manager_id });
