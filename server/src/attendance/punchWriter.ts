@@ -105,8 +105,8 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     for (const statement of reply.statements) {
       sqlite.log?.({ level: 'query', query: CompiledQuery.raw(statement.sql, [...statement.parameters]), queryDurationMillis: statement.durationMillis });
     }
-    if (reply.committed.length > 0) {
-      reportWriteGroup(db, reply.committed.reduce((sum, size) => sum + size, 0));
+    if (reply.committed > 0) {
+      reportWriteGroup(db, reply.committed);
       // Punches write attendance only: the kept sign-in records stay.
       noteCommittedChange(db, 'attendance');
       checkpointer?.nudge();

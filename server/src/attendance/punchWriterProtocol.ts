@@ -25,8 +25,8 @@ export type PunchWriterReply =
   | {
       kind: 'settled';
       outcomes: { id: number; outcome: PunchOutcome }[];
-      /** Sizes of the groups whose commits the reply's flush made durable (a group whose commit failed is not among them). */
-      committed: number[];
+      /** How many punches the groups whose commits the reply's flush made durable wrote (a group whose commit failed is not among them). */
+      committed: number;
       statements: LoggedStatement[];
     }
   | { kind: 'closed' };

@@ -36,8 +36,11 @@ const write = createGroupedWrites(db, {
   onTransaction: (trx) => attachDirectConnection(trx, sqlite, logQuery),
   stillInTransaction: () => sqlite.inTransaction,
 });
-const committed: number[] = [];
-observeWriteGroups(db, (size) => committed.push(size));
+/** Punches of the groups committed since the last answer. */
+let committed = 0;
+observeWriteGroups(db, (size) => {
+  committed += size;
+});
 
 /** A selfie arrives as a plain byte array; the driver binds Buffers. */
 function withBufferSelfie(job: PunchJob): PunchJob {
@@ -68,7 +71,7 @@ function answer(): void {
   const flushed = wal.flushed();
   let reply = awaitingFlush.get(flushed);
   if (!reply) {
-    const waiting: SettledReply = { kind: 'settled', outcomes: [], committed: [], statements: [] };
+    const waiting: SettledReply = { kind: 'settled', outcomes: [], committed: 0, statements: [] };
     awaitingFlush.set(flushed, waiting);
     flushed.then(
       () => {
@@ -85,7 +88,8 @@ function answer(): void {
     reply = waiting;
   }
   reply.outcomes.push(...settled.splice(0));
-  reply.committed.push(...committed.splice(0));
+  reply.committed += committed;
+  committed = 0;
   reply.statements.push(...statements.splice(0));
 }
 
