@@ -1,11 +1,14 @@
-// The punch writer thread of a SQLite server: groups commit together or not at all, and its
-// statements reach the database's query log like the main thread's.
+// The punch writer thread of a SQLite server: groups commit together or not at all, a punch is
+// answered once a flush of the log begun after its commit has ended, and its statements reach the
+// database's query log like the main thread's.
+import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPunchWriter, type PunchWriter } from '../src/attendance/punchWriter';
 import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
 import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
+import type { WalFlusher } from '../src/db/walFlush';
 import { transaction } from '../src/db/transaction';
 import { HttpError } from '../src/http/errors';
 import { buildTestApp, type TestApp } from './helpers';
@@ -21,9 +24,10 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     await t?.close();
   });
 
-  async function start(count = 3, onQuery?: (sql: string) => void): Promise<LoadEmployee[]> {
+  async function start(count = 3, onQuery?: (sql: string) => void, wal?: (file: string) => WalFlusher): Promise<LoadEmployee[]> {
     t = await buildTestApp({ seed: false, onQuery });
-    writer = createPunchWriter(t.app.db, sqliteFileOf(t.app.db)!, punchRuleSettingsOf(t.app.config));
+    const sqlite = sqliteFileOf(t.app.db)!;
+    writer = createPunchWriter(t.app.db, sqlite, punchRuleSettingsOf(t.app.config), wal ? { wal: wal(sqlite.file) } : {});
     return addLoadEmployees(t.app.db, { count, passwordHash: await hashPassword('unused-Pass-1'), now: new Date() });
   }
 
@@ -92,5 +96,53 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     await writer.store(job(first, 'IN'));
     expect(statements.some((text) => text.startsWith('insert into "attendance"'))).toBe(true);
     expect(statements).toContain('commit');
+  });
+
+  /** Flushes of the log that end when the test says, each noting how many punches were stored (committed) as it began. */
+  function heldFlushes() {
+    const flushes: { storedAtStart: number; end: () => void; fail: () => void }[] = [];
+    const started = (count: number) => vi.waitFor(() => expect(flushes.length).toBeGreaterThanOrEqual(count));
+    const wal = (file: string): WalFlusher => {
+      const reader = new BetterSqlite3(file, { readonly: true });
+      const count = reader.prepare('select count(*) as stored from attendance');
+      return {
+        flushed: () =>
+          new Promise<void>((resolve, reject) => {
+            flushes.push({ storedAtStart: (count.get() as { stored: number }).stored, end: resolve, fail: () => reject(new Error('EIO')) });
+          }),
+        close: async () => void reader.close(),
+      };
+    };
+    return { flushes, started, wal };
+  }
+
+  it('answers a punch only once a flush of the log begun after its commit has ended', async () => {
+    const held = heldFlushes();
+    const [first] = await start(1, undefined, held.wal);
+    let answered = false;
+    const punch = writer.store(job(first, 'IN')).then(() => (answered = true));
+    await held.started(1);
+    expect(held.flushes[0].storedAtStart).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    held.flushes[0].end();
+    await punch;
+    expect(answered).toBe(true);
+  });
+
+  it('reports no punch of a failed flush as stored, keeps its refusals, and answers the next punches', async () => {
+    const held = heldFlushes();
+    const [first, second] = await start(2, undefined, held.wal);
+    const outcomes = Promise.allSettled([writer.store(job(first, 'IN')), writer.store(job(first, 'IN'))]);
+    await held.started(1);
+    held.flushes[0].fail();
+    const [flushed, refused] = await outcomes;
+    expect(flushed).toMatchObject({ status: 'rejected', reason: { message: 'The punch could not be written to the disk.' } });
+    expect(refused).toMatchObject({ status: 'rejected', reason: { statusCode: 422 } });
+
+    const next = writer.store(job(second, 'IN'));
+    await held.started(2);
+    held.flushes[1].end();
+    await expect(next).resolves.toMatchObject({ punch_type: 'IN' });
   });
 });

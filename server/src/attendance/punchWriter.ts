@@ -3,6 +3,7 @@ import { CompiledQuery } from 'kysely';
 import type { Db, SqliteFileOfDb } from '../db/connection';
 import { noteCommittedChange } from '../db/readConnection';
 import { startWalCheckpointer, type WalCheckpointer } from '../db/walCheckpointer';
+import { walFlusher, type WalFlusher } from '../db/walFlush';
 import { HttpError } from '../http/errors';
 import { startSourceThread } from '../sourceThread';
 import { reportWriteGroup } from './groupedWrites';
@@ -37,6 +38,10 @@ export interface PunchWriter {
  */
 const TURN_MS = 100;
 
+const NOT_ON_DISK = 'The punch could not be written to the disk.';
+
+type SettledReply = Extract<PunchWriterReply, { kind: 'settled' }>;
+
 /** A selfie's bytes move to the thread instead of being copied when they own their memory. */
 function transferables(jobs: readonly { job: PunchJob }[]): ArrayBuffer[] {
   return jobs.flatMap(({ job: { punch: { selfie } } }) =>
@@ -55,13 +60,20 @@ function settle(settling: Settling, outcome: PunchOutcome): void {
  * it arrives; the thread judges and inserts the punches that arrived together one after another in
  * one write transaction on its own connection (each in a savepoint, each seeing the ones before
  * it) and commits them as one group, while the main thread keeps answering requests and the next
- * punches already wait on the thread. A failed commit (or a thread that stops) fails every punch of
- * its group. While punches are on the thread, the main connection is held, so that no other write
+ * punches already wait on the thread. The thread replies as each group has committed (to the log,
+ * unflushed); this thread flushes the log and answers the punches once a flush begun after the
+ * reply has ended, while the thread goes on with the next group. A failed commit or flush (or a
+ * thread that stops before its reply) fails every punch of its group. While punches are on the thread, the main connection is held, so that no other write
  * of this server runs beside them; after a turn of TURN_MS the punches under way finish and the
  * other writes go first. The thread starts with the first punch, with a second one that
  * checkpoints the write-ahead log beside it (walCheckpointer).
  */
-export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: PunchRuleSettings): PunchWriter {
+export function createPunchWriter(
+  db: Db,
+  sqlite: SqliteFileOfDb,
+  settings: PunchRuleSettings,
+  { wal = walFlusher(sqlite.file) }: { wal?: WalFlusher } = {},
+): PunchWriter {
   /** Punches waiting for a turn (or for the next turn of the event loop, to go together). */
   const queued: Queued[] = [];
   /** Punches on the thread, by id. */
@@ -88,7 +100,7 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
       afterSettling();
     };
     worker.on('message', (reply: PunchWriterReply) => {
-      if (reply.kind === 'settled') answered(reply);
+      if (reply.kind === 'settled') received(reply);
     });
     worker.on('error', (error) => {
       lose(error);
@@ -101,21 +113,44 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
     return started;
   }
 
-  function answered(reply: Extract<PunchWriterReply, { kind: 'settled' }>): void {
+  /** The committed punches waiting for each flush of the log (the replies that share a flush share its promise). */
+  const awaitingFlush = new Map<Promise<void>, { answers: { settling: Settling; outcome: PunchOutcome }[]; committed: number }>();
+
+  function received(reply: SettledReply): void {
     for (const statement of reply.statements) {
       sqlite.log?.({ level: 'query', query: CompiledQuery.raw(statement.sql, [...statement.parameters]), queryDurationMillis: statement.durationMillis });
     }
     if (reply.committed > 0) {
-      reportWriteGroup(db, reply.committed);
       // Punches write attendance only: the kept sign-in records stay.
       noteCommittedChange(db, 'attendance');
       checkpointer?.nudge();
     }
+    // The reply came after its commits, so a flush begun now makes them durable; from here on the
+    // punches no longer depend on the thread.
+    const flushed = wal.flushed();
+    let waiting = awaitingFlush.get(flushed);
+    if (!waiting) {
+      const entry: { answers: { settling: Settling; outcome: PunchOutcome }[]; committed: number } = { answers: [], committed: 0 };
+      awaitingFlush.set(flushed, entry);
+      const done = (onDisk: boolean) => {
+        awaitingFlush.delete(flushed);
+        if (onDisk && entry.committed > 0) reportWriteGroup(db, entry.committed);
+        // Without the disk's word, none of the flush's punches is reported stored.
+        for (const { settling, outcome } of entry.answers) settle(settling, onDisk || !outcome.ok ? outcome : { ok: false, failure: NOT_ON_DISK });
+        afterSettling();
+      };
+      flushed.then(
+        () => done(true),
+        () => done(false),
+      );
+      waiting = entry;
+    }
     for (const { id, outcome } of reply.outcomes) {
       const settling = sent.get(id);
       sent.delete(id);
-      if (settling) settle(settling, outcome);
+      if (settling) waiting.answers.push({ settling, outcome });
     }
+    waiting.committed += reply.committed;
     afterSettling();
   }
 
@@ -193,7 +228,8 @@ export function createPunchWriter(db: Db, sqlite: SqliteFileOfDb, settings: Punc
 
   async function close(): Promise<void> {
     closing = true;
-    while (queued.length > 0 || sent.size > 0 || turn || acquiring) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (queued.length > 0 || sent.size > 0 || awaitingFlush.size > 0 || turn || acquiring) await new Promise((resolve) => setTimeout(resolve, 5));
+    await wal.close();
     await checkpointer?.close();
     const current = thread;
     if (!current || current.gone) return;
