@@ -42,6 +42,12 @@ const NOT_ON_DISK = 'The punch could not be written to the disk.';
 
 type SettledReply = Extract<PunchWriterReply, { kind: 'settled' }>;
 
+/** The committed punches that one flush of the log will make durable. */
+interface AwaitingFlush {
+  answers: { settling: Settling; outcome: PunchOutcome }[];
+  committed: number;
+}
+
 /** A selfie's bytes move to the thread instead of being copied when they own their memory. */
 function transferables(jobs: readonly { job: PunchJob }[]): ArrayBuffer[] {
   return jobs.flatMap(({ job: { punch: { selfie } } }) =>
@@ -63,9 +69,9 @@ function settle(settling: Settling, outcome: PunchOutcome): void {
  * punches already wait on the thread. The thread replies as each group has committed (to the log,
  * unflushed); this thread flushes the log and answers the punches once a flush begun after the
  * reply has ended, while the thread goes on with the next group. A failed commit or flush (or a
- * thread that stops before its reply) fails every punch of its group. While punches are on the thread, the main connection is held, so that no other write
- * of this server runs beside them; after a turn of TURN_MS the punches under way finish and the
- * other writes go first. The thread starts with the first punch, with a second one that
+ * thread that stops before its reply) fails every punch of its group. While punches are on the
+ * thread, the main connection is held, so that no other write of this server runs beside them;
+ * after a turn of TURN_MS the punches under way finish and the other writes go first. The thread starts with the first punch, with a second one that
  * checkpoints the write-ahead log beside it (walCheckpointer).
  */
 export function createPunchWriter(
@@ -114,7 +120,7 @@ export function createPunchWriter(
   }
 
   /** The committed punches waiting for each flush of the log (the replies that share a flush share its promise). */
-  const awaitingFlush = new Map<Promise<void>, { answers: { settling: Settling; outcome: PunchOutcome }[]; committed: number }>();
+  const awaitingFlush = new Map<Promise<void>, AwaitingFlush>();
 
   function received(reply: SettledReply): void {
     for (const statement of reply.statements) {
@@ -130,7 +136,7 @@ export function createPunchWriter(
     const flushed = wal.flushed();
     let waiting = awaitingFlush.get(flushed);
     if (!waiting) {
-      const entry: { answers: { settling: Settling; outcome: PunchOutcome }[]; committed: number } = { answers: [], committed: 0 };
+      const entry: AwaitingFlush = { answers: [], committed: 0 };
       awaitingFlush.set(flushed, entry);
       const done = (onDisk: boolean) => {
         awaitingFlush.delete(flushed);

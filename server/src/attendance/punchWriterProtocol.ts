@@ -25,7 +25,7 @@ export type PunchWriterReply =
   | {
       kind: 'settled';
       outcomes: { id: number; outcome: PunchOutcome }[];
-      /** How many punches the groups whose commits the reply's flush made durable wrote (a group whose commit failed is not among them). */
+      /** How many punches the groups committed since the last reply wrote (a group whose commit failed is not among them). */
       committed: number;
       statements: LoggedStatement[];
     }
