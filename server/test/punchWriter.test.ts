@@ -98,31 +98,47 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     expect(statements).toContain('commit');
   });
 
-  /** Flushes of the log that end when the test says, each noting how many punches were stored (committed) as it began. */
+  /**
+   * Flushes of the log that end at once until held, then when the test says, each held one noting
+   * how many punches were stored (committed) as it began.
+   */
   function heldFlushes() {
     const flushes: { storedAtStart: number; end: () => void; fail: () => void }[] = [];
-    const started = (count: number) => vi.waitFor(() => expect(flushes.length).toBeGreaterThanOrEqual(count));
+    let holding = false;
+    // The thread starts with the first punch, which takes a while on a busy machine.
+    const started = (count: number) => vi.waitFor(() => expect(flushes.length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
     const wal = (file: string): WalFlusher => {
       const reader = new BetterSqlite3(file, { readonly: true });
       const count = reader.prepare('select count(*) as stored from attendance');
       return {
         flushed: () =>
-          new Promise<void>((resolve, reject) => {
-            flushes.push({ storedAtStart: (count.get() as { stored: number }).stored, end: resolve, fail: () => reject(new Error('EIO')) });
-          }),
+          holding
+            ? new Promise<void>((resolve, reject) => {
+                flushes.push({ storedAtStart: (count.get() as { stored: number }).stored, end: resolve, fail: () => reject(new Error('EIO')) });
+              })
+            : Promise.resolve(),
         close: async () => void reader.close(),
       };
     };
-    return { flushes, started, wal };
+    return { flushes, started, wal, hold: () => (holding = true) };
+  }
+
+  /** Starts the writer with held flushes, its thread already running. */
+  async function startHeld(count: number) {
+    const held = heldFlushes();
+    const [warm, ...employees] = await start(count + 1, undefined, held.wal);
+    await writer.store(job(warm, 'IN'));
+    held.hold();
+    return { held, employees };
   }
 
   it('answers a punch only once a flush of the log begun after its commit has ended', async () => {
-    const held = heldFlushes();
-    const [first] = await start(1, undefined, held.wal);
+    const { held, employees: [first] } = await startHeld(1);
     let answered = false;
     const punch = writer.store(job(first, 'IN')).then(() => (answered = true));
     await held.started(1);
-    expect(held.flushes[0].storedAtStart).toBe(1);
+    // The warm-up punch and this one.
+    expect(held.flushes[0].storedAtStart).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answered).toBe(false);
     held.flushes[0].end();
@@ -131,8 +147,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
   });
 
   it('reports no punch of a failed flush as stored, keeps its refusals, and answers the next punches', async () => {
-    const held = heldFlushes();
-    const [first, second] = await start(2, undefined, held.wal);
+    const { held, employees: [first, second] } = await startHeld(2);
     const outcomes = Promise.allSettled([writer.store(job(first, 'IN')), writer.store(job(first, 'IN'))]);
     await held.started(1);
     held.flushes[0].fail();

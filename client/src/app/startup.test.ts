@@ -13,6 +13,8 @@ vi.mock('./routes', async (importOriginal) => {
     },
   });
   return {
+    // The stand-in screens have no later screens to load.
+    preloadLaterScreens: () => undefined,
     createRoutes: (session: SessionSource): RouteRecordRaw[] =>
       original.createRoutes(session).map((route) => ('component' in route && route.component ? ({ ...route, component: Screen } as RouteRecordRaw) : route)),
   };
