@@ -1,7 +1,8 @@
-import { CompiledQuery, type LogEvent, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, type LogEvent } from 'kysely';
+import type { CachedSqlite } from './statementCache';
 
 interface DirectConnection {
-  sqlite: SqliteDatabase;
+  sqlite: CachedSqlite;
   log: ((event: LogEvent) => void) | null;
 }
 
@@ -13,7 +14,7 @@ const connections = new WeakMap<object, DirectConnection>();
  * driver, whose promises and connection lock cost more than a small statement itself. For the punch
  * writer's transactions, which run nothing beside them.
  */
-export function attachDirectConnection(db: object, sqlite: SqliteDatabase, log: ((event: LogEvent) => void) | null): void {
+export function attachDirectConnection(db: object, sqlite: CachedSqlite, log: ((event: LogEvent) => void) | null): void {
   connections.set(db, { sqlite, log });
 }
 
@@ -22,10 +23,7 @@ export function runOnDirectConnection<Row>(db: object, sql: string, parameters: 
   const connection = connections.get(db);
   if (!connection) return null;
   const started = connection.log ? performance.now() : 0;
-  const statement = connection.sqlite.prepare(sql);
-  let rows: Row[] = [];
-  if (statement.reader) rows = statement.all(parameters) as Row[];
-  else statement.run(parameters);
+  const rows = connection.sqlite.execute(sql, parameters) as Row[];
   connection.log?.({ level: 'query', query: CompiledQuery.raw(sql, [...parameters]), queryDurationMillis: performance.now() - started });
   return rows;
 }
