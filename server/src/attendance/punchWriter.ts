@@ -44,7 +44,7 @@ type SettledReply = Extract<PunchWriterReply, { kind: 'settled' }>;
 
 /** The committed punches that one flush of the log will make durable. */
 interface AwaitingFlush {
-  answers: { settling: Settling; outcome: PunchOutcome }[];
+  answers: { settling: Settling; outcome: Extract<PunchOutcome, { ok: true }> }[];
   committed: number;
 }
 
@@ -131,33 +131,43 @@ export function createPunchWriter(
       noteCommittedChange(db, 'attendance');
       checkpointer?.nudge();
     }
-    // The reply came after its commits, so a flush begun now makes them durable; from here on the
-    // punches no longer depend on the thread.
-    const flushed = wal.flushed();
-    let waiting = awaitingFlush.get(flushed);
-    if (!waiting) {
-      const entry: AwaitingFlush = { answers: [], committed: 0 };
-      awaitingFlush.set(flushed, entry);
-      const done = (onDisk: boolean) => {
-        awaitingFlush.delete(flushed);
-        if (onDisk && entry.committed > 0) reportWriteGroup(db, entry.committed);
-        // Without the disk's word, none of the flush's punches is reported stored.
-        for (const { settling, outcome } of entry.answers) settle(settling, onDisk || !outcome.ok ? outcome : { ok: false, failure: NOT_ON_DISK });
-        afterSettling();
-      };
-      flushed.then(
-        () => done(true),
-        () => done(false),
-      );
-      waiting = entry;
-    }
+    const stored: AwaitingFlush['answers'] = [];
     for (const { id, outcome } of reply.outcomes) {
       const settling = sent.get(id);
       sent.delete(id);
-      if (settling) waiting.answers.push({ settling, outcome });
+      if (!settling) continue;
+      // A refusal or a failure stored nothing: it has no flush to wait for.
+      if (outcome.ok) stored.push({ settling, outcome });
+      else settle(settling, outcome);
     }
-    waiting.committed += reply.committed;
+    if (stored.length > 0 || reply.committed > 0) {
+      // The reply came after its commits, so a flush begun now makes them durable; from here on
+      // the punches no longer depend on the thread.
+      const flushed = wal.flushed();
+      let waiting = awaitingFlush.get(flushed);
+      if (!waiting) {
+        waiting = { answers: [], committed: 0 };
+        awaitingFlush.set(flushed, waiting);
+        answerAfter(flushed, waiting);
+      }
+      waiting.answers.push(...stored);
+      waiting.committed += reply.committed;
+    }
     afterSettling();
+  }
+
+  /** Answers the punches of a flush once it has ended; without the disk's word, none of them is reported stored. */
+  function answerAfter(flushed: Promise<void>, waiting: AwaitingFlush): void {
+    const done = (onDisk: boolean) => {
+      awaitingFlush.delete(flushed);
+      if (onDisk && waiting.committed > 0) reportWriteGroup(db, waiting.committed);
+      for (const { settling, outcome } of waiting.answers) settle(settling, onDisk ? outcome : { ok: false, failure: NOT_ON_DISK });
+      afterSettling();
+    };
+    flushed.then(
+      () => done(true),
+      () => done(false),
+    );
   }
 
   const turnIsOver = () => turn !== null && performance.now() - turn.startedAt >= TURN_MS;
