@@ -64,15 +64,16 @@ function settle(settling: Settling, outcome: PunchOutcome): void {
 /**
  * Group commit for punches on SQLite, run by a thread of its own: each punch goes to the thread as
  * it arrives; the thread judges and inserts the punches that arrived together one after another in
- * one write transaction on its own connection (each in a savepoint, each seeing the ones before
- * it) and commits them as one group, while the main thread keeps answering requests and the next
- * punches already wait on the thread. The thread replies as each group has committed (to the log,
- * unflushed); this thread flushes the log and answers the punches once a flush begun after the
- * reply has ended, while the thread goes on with the next group. A failed commit or flush (or a
- * thread that stops before its reply) fails every punch of its group. While punches are on the
- * thread, the main connection is held, so that no other write of this server runs beside them;
- * after a turn of TURN_MS the punches under way finish and the other writes go first. The thread starts with the first punch, with a second one that
- * checkpoints the write-ahead log beside it (walCheckpointer).
+ * one write transaction on its own connection (each seeing the ones before it, a failed one undone
+ * alone) and commits them as one group, while the main thread keeps answering requests and the
+ * next punches already wait on the thread. The thread replies as each group has committed (to the
+ * log, unflushed); the main thread flushes the log and answers the punches once a flush begun
+ * after the reply has ended, while the thread goes on with the next group. A failed commit or flush
+ * (or a thread that stops before its reply) fails every punch of its group. While punches are on
+ * the thread, the main connection is held, so that no other write of this server runs beside
+ * them; after a turn of TURN_MS the punches under way finish and the other writes go first. The
+ * thread starts with the first punch, with a second one that checkpoints the write-ahead log
+ * beside it (walCheckpointer).
  */
 export function createPunchWriter(
   db: Db,
