@@ -4,7 +4,7 @@
 // transactions); without and with selfies kept in the
 // database, while a status call probes for stalls; first on a fresh table, then on one holding a
 // year of attendance.
-// Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]
+// Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --processWarmup 2000 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +30,8 @@ const DEFAULTS = {
   selfiePunches: 3000,
   selfieKb: 40,
   warmup: 400,
+  /** Punches (and a quarter as many with a selfie) by employees of their own before anything is measured. */
+  processWarmup: 2000,
   concurrency: 32,
   singleInserts: 2000,
   yearEmployees: 1000,
@@ -42,6 +44,7 @@ function readOptions(argv: string[]): Options {
   if (options.employees < options.concurrency * 2) throw new Error('Use at least twice as many employees as concurrent requests.');
   // REST_HOURS 0 and ten shifts a day: every punch of a phase is accepted (each phase has employees of its own).
   if ((options.punches + options.selfiePunches + options.warmup) / options.employees > 20) throw new Error('At most 20 punches per employee.');
+  if ((options.processWarmup * 1.25) / options.employees > 20) throw new Error('At most 20 warm-up punches per employee.');
   return options;
 }
 
@@ -262,8 +265,9 @@ async function main(): Promise<void> {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
 
-    // Two sets of punching employees (one per phase), one whose rows the bare inserts write, one whose status probes.
-    const seeded = Math.max(options.employees * 2 + 2, options.yearEmployees);
+    // Three sets of punching employees (one per phase, one to warm the process up), one whose rows the bare
+    // inserts write, one whose status probes.
+    const seeded = Math.max(options.employees * 3 + 2, options.yearEmployees);
     console.log(`Seeding ${seeded} employees…`);
     const accounts = await seedEmployees(app, seeded);
     const probe = { token: accounts[accounts.length - 1].token };
@@ -344,6 +348,11 @@ async function main(): Promise<void> {
 
     const tokens = accounts.map((account) => account.token);
     console.log(`Empty table: ${options.punches} punches and ${options.selfiePunches} with a selfie, ${options.concurrency} in flight, in ${ROUNDS} rounds…`);
+    // The first thousands of punches of a new process run well below its later rate (its code is still being
+    // compiled), while the bare inserts barely need warming; a server that has run for a while is what is measured.
+    const warmTokens = tokens.slice(options.employees * 2, options.employees * 3);
+    await punchSlice(warmTokens, 0, options.processWarmup, false);
+    await punchSlice(warmTokens, options.processWarmup, Math.floor(options.processWarmup / 4), true);
     const fresh = await phase(tokens.slice(0, options.employees));
     console.log(`Writing a year of attendance (${options.yearDays} days) for ${options.yearEmployees} employees…`);
     const historyRows = bare.fillYear(accounts.slice(0, options.yearEmployees), options.yearDays, app.clock());
@@ -360,7 +369,7 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode on the data folder's disk, every answered write flushed to it (the bare inserts with synchronous=FULL; the punch writer's thread commits each group to the log and the main thread flushes it, answering once the flush has ended); the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches, each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${Math.floor(options.processWarmup / 4)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
       '| Measure | Fresh table | A year of attendance |',
       '| --- | --- | --- |',

@@ -2,7 +2,7 @@
 // route answering a body of the same size, each server in a process of its own, the load from a
 // third, in alternating rounds of one run. The status call is answered by the production server:
 // the build of `npm run build`, started as `npm start` starts it.
-// Usage: npm run bench:status [-- --seconds 10 --rounds 3 --employees 200]
+// Usage: npm run bench:status [-- --seconds 10 --rounds 3 --employees 200 --warmupSeconds 3]
 // With STATUS_BENCH_PROFILE=<folder>, the server writes a CPU profile (.cpuprofile) there as it stops.
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -72,7 +72,7 @@ function runLoad(request: StatusLoadRequest): Promise<StatusLoadResult> {
 }
 
 async function main(): Promise<void> {
-  const options = readNumberOptions(process.argv.slice(2), { seconds: 10, rounds: 3, employees: 200 });
+  const options = readNumberOptions(process.argv.slice(2), { seconds: 10, rounds: 3, employees: 200, warmupSeconds: 3 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-status-bench-'));
   const env = { DATA_DIR: dataDir, BUSINESS_TZ: 'Asia/Kolkata', SERVE_LOG: process.env.SERVE_LOG ?? '1' };
   const now = new Date();
@@ -101,6 +101,11 @@ async function main(): Promise<void> {
     const sample = await (await fetch(`${server.url}/mat/api/attendance/status`, { headers: { authorization: `Bearer ${tokens[0]}` } })).text();
     Object.assign(bare, await startBareServer(sample));
 
+    // A new process answers well below its later rate for its first seconds (its code is still being
+    // compiled): each server is loaded once before the measured rounds.
+    for (const target of [{ url: bare.url, pid: bare.pid }, { url: server.url, pid: server.child.pid }]) {
+      await load({ url: target.url, tokens, connections: CONNECTIONS, seconds: options.warmupSeconds }, target.pid);
+    }
     const figures = { bare: [] as MeasuredLoad[], status: [] as MeasuredLoad[] };
     for (let round = 0; round < options.rounds; round += 1) {
       figures.bare.push(await load({ url: bare.url, tokens, connections: CONNECTIONS, seconds: options.seconds }, bare.pid));
@@ -122,7 +127,7 @@ async function main(): Promise<void> {
     const statusSummary = summary(figures.status);
     const share = statusSummary.rate / bareSummary.rate;
     const lines = [
-      `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians), ${options.employees} employees each on an open shift, tokens rotating, each request accepting compressed answers as the phone does; the status call answered by the compiled server started as \`npm start\` starts it, logging as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
+      `GET /attendance/status with ${CONNECTIONS} connections for ${options.seconds} s, ${options.rounds} alternating rounds (medians) after ${options.warmupSeconds} s of the same load on each server, ${options.employees} employees each on an open shift, tokens rotating, each request accepting compressed answers as the phone does; the status call answered by the compiled server started as \`npm start\` starts it, logging as in production. Baseline: a bare Fastify route answering the same ${sample.length}-byte body. Each server and the load generator (autocannon) run in processes of their own. Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores.`,
       '',
       '| Server | requests/s | server CPU a call (µs) | p50 (ms) | p99 (ms) | failed |',
       '|---|---:|---:|---:|---:|---:|',
