@@ -39,13 +39,23 @@ const DEFAULTS = {
 };
 type Options = typeof DEFAULTS;
 
+/** The server under test allows this many shifts a day, so that every punch of the benchmark is accepted. */
+const SHIFTS_PER_DAY = 10;
+/** An IN and an OUT for each shift. */
+const MAX_PUNCHES_PER_EMPLOYEE = SHIFTS_PER_DAY * 2;
+
 function readOptions(argv: string[]): Options {
   const options = readNumberOptions(argv, DEFAULTS);
   if (options.employees < options.concurrency * 2) throw new Error('Use at least twice as many employees as concurrent requests.');
   // REST_HOURS 0 and ten shifts a day: every punch of a phase is accepted (each phase has employees of its own).
-  if ((options.punches + options.selfiePunches + options.warmup) / options.employees > 20) throw new Error('At most 20 punches per employee.');
-  if ((options.processWarmup * 1.25) / options.employees > 20) throw new Error('At most 20 warm-up punches per employee.');
+  if ((options.punches + options.selfiePunches + options.warmup) / options.employees > MAX_PUNCHES_PER_EMPLOYEE) throw new Error(`At most ${MAX_PUNCHES_PER_EMPLOYEE} punches per employee.`);
+  if ((options.processWarmup + warmupSelfiePunches(options)) / options.employees > MAX_PUNCHES_PER_EMPLOYEE) throw new Error(`At most ${MAX_PUNCHES_PER_EMPLOYEE} warm-up punches per employee.`);
   return options;
+}
+
+/** The process's warm-up punches with a selfie: a quarter as many as without. */
+function warmupSelfiePunches(options: Options): number {
+  return Math.floor(options.processWarmup / 4);
 }
 
 const ROUNDS = 3;
@@ -258,7 +268,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
   const log = pino.destination({ dest: '/dev/null', sync: false, minLength: 4096 });
   try {
-    const config = loadConfig({ DATA_DIR: dataDir, BUSINESS_TZ: 'UTC', SEED: 'none', REST_HOURS: '0', SHIFTS_PER_DAY: '10' });
+    const config = loadConfig({ DATA_DIR: dataDir, BUSINESS_TZ: 'UTC', SEED: 'none', REST_HOURS: '0', SHIFTS_PER_DAY: String(SHIFTS_PER_DAY) });
     // The production log (one JSON line per request, written in the background), sent to /dev/null.
     const app = await buildApp(config, { logger: productLogger(log) });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -352,7 +362,7 @@ async function main(): Promise<void> {
     // compiled), while the bare inserts barely need warming; a server that has run for a while is what is measured.
     const warmTokens = tokens.slice(options.employees * 2, options.employees * 3);
     await punchSlice(warmTokens, 0, options.processWarmup, false);
-    await punchSlice(warmTokens, options.processWarmup, Math.floor(options.processWarmup / 4), true);
+    await punchSlice(warmTokens, options.processWarmup, warmupSelfiePunches(options), true);
     const fresh = await phase(tokens.slice(0, options.employees));
     console.log(`Writing a year of attendance (${options.yearDays} days) for ${options.yearEmployees} employees…`);
     const historyRows = bare.fillYear(accounts.slice(0, options.yearEmployees), options.yearDays, app.clock());
@@ -369,7 +379,7 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode on the data folder's disk, every answered write flushed to it (the bare inserts with synchronous=FULL; the punch writer's thread commits each group to the log and the main thread flushes it, answering once the flush has ended); the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${Math.floor(options.processWarmup / 4)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${warmupSelfiePunches(options)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
       '| Measure | Fresh table | A year of attendance |',
       '| --- | --- | --- |',
