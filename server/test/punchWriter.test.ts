@@ -8,6 +8,7 @@ import { createPunchWriter, type PunchWriter } from '../src/attendance/punchWrit
 import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
 import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
+import { CHECKPOINT_VALVE_PAGES } from '../src/db/walCheckpointer';
 import type { WalFlusher } from '../src/db/walFlush';
 import { transaction } from '../src/db/transaction';
 import { HttpError } from '../src/http/errors';
@@ -159,5 +160,36 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     await held.started(2);
     held.flushes[1].end();
     await expect(next).resolves.toMatchObject({ punch_type: 'IN' });
+  });
+
+  it("leaves the main connection's checkpoints to the checkpoint thread while it runs", async () => {
+    const [employee] = await start(1);
+    const autocheckpoint = async () => Object.values((await sql<Record<string, number>>`pragma wal_autocheckpoint`.execute(t.app.db)).rows[0])[0];
+    expect(await autocheckpoint()).toBe(1000);
+    // The first punch starts the writer's threads.
+    await writer.store(job(employee, 'IN'));
+    expect(await autocheckpoint()).toBe(CHECKPOINT_VALVE_PAGES);
+
+    // A commit that leaves more than SQLite's 1000 pages of log: no longer copied back on the main thread as it commits.
+    await sql`create table pictures (id integer primary key, image blob)`.execute(t.app.db);
+    await transaction(t.app.db, async (trx) => {
+      for (let index = 0; index < 60; index += 1) await sql`insert into pictures (image) values (${Buffer.alloc(80 * 1024, index)})`.execute(trx);
+    });
+    const probe = new BetterSqlite3(sqliteFileOf(t.app.db)!.file);
+    const backfilled = () => (probe.pragma('wal_checkpoint(NOOP)') as { log: number; checkpointed: number }[])[0];
+    try {
+      expect(backfilled().log).toBeGreaterThan(1000);
+      expect(backfilled().checkpointed).toBeLessThan(backfilled().log);
+      // The thread copies it back soon after.
+      const deadline = Date.now() + 10_000;
+      while (backfilled().checkpointed < backfilled().log && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backfilled().checkpointed).toBe(backfilled().log);
+    } finally {
+      probe.close();
+    }
+
+    // Without the thread, the main connection checkpoints itself again.
+    await writer.close();
+    expect(await autocheckpoint()).toBe(1000);
   });
 });

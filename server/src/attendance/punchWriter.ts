@@ -73,7 +73,7 @@ function settle(settling: Settling, outcome: PunchOutcome): void {
  * the thread, the main connection is held, so that no other write of this server runs beside
  * them; after a turn of TURN_MS the punches under way finish and the other writes go first. The
  * thread starts with the first punch, with a second one that checkpoints the write-ahead log
- * beside it (walCheckpointer).
+ * beside it (walCheckpointer), for the main connection's commits as well.
  */
 export function createPunchWriter(
   db: Db,
@@ -213,7 +213,10 @@ export function createPunchWriter(
       return;
     }
     if (!thread || thread.gone) thread = startThread();
-    checkpointer ??= startWalCheckpointer(sqlite.file);
+    if (!checkpointer) {
+      checkpointer = startWalCheckpointer(sqlite.file);
+      sqlite.shareCheckpoints(checkpointer);
+    }
     const punches = queued.splice(0);
     for (const { id, resolve, reject } of punches) sent.set(id, { resolve, reject });
     const request: PunchWriterRequest = { kind: 'punches', punches: punches.map(({ id, job }) => ({ id, job })) };

@@ -4,6 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { sql, type LogEvent } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
+import { CHECKPOINT_VALVE_PAGES } from '../db/walCheckpointer';
 import { attachDirectConnection } from '../db/directConnection';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
@@ -24,9 +25,8 @@ const { db, sqlite } = openSqliteWriter(start.file, logQuery ?? undefined);
 // The checkpoints are a thread of their own (walCheckpointer). The log restarts from its beginning
 // only once a checkpoint has copied all of it, which under a stream of punches waits for a pause:
 // it grows meanwhile (some 70 MB in a stream of selfie punches). A checkpoint on this connection
-// stops the punches for tens of milliseconds, so it comes only when the log is far longer than that
-// (about 100 MB of pages: the checkpointer is gone or stuck).
-await sql`pragma wal_autocheckpoint = 25000`.execute(db);
+// stops the punches for tens of milliseconds, so it comes only when the checkpointer is gone or stuck.
+await sql.raw(`pragma wal_autocheckpoint = ${CHECKPOINT_VALVE_PAGES}`).execute(db);
 // Commits go to the write-ahead log unflushed; the main thread flushes the log (walFlush) and
 // answers a punch only once a flush begun after its commit has ended, so an answered punch is on
 // the disk as with synchronous=FULL, while this thread goes on with the next group at once.

@@ -16,6 +16,7 @@ import {
 import type { Database } from './schema';
 import { withStatementCache, type CachedSqlite } from './statementCache';
 import { attachReader, noteCommittedChange, type ReaderOptions } from './readConnection';
+import { CHECKPOINT_VALVE_PAGES, type WalCheckpointer } from './walCheckpointer';
 
 export type Db = Kysely<Database>;
 
@@ -88,8 +89,13 @@ export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions 
     });
   }
   const file = path.join(dataDir, SQLITE_FILE_NAME);
-  // Each commit of the main connection empties the reads kept on the reader connection at once.
-  const writer = openSqliteWriter(file, log, () => noteCommittedChange(writer.db, 'anything'));
+  let checkpointer: WalCheckpointer | null = null;
+  // Each commit of the main connection empties the reads kept on the reader connection at once,
+  // and tells the checkpoint thread, once there is one.
+  const writer = openSqliteWriter(file, log, () => {
+    noteCommittedChange(writer.db, 'anything');
+    if (checkpointer && !writer.sqlite.inTransaction) checkpointer.nudge();
+  });
   const reader = new BetterSqlite3(file);
   reader.pragma('busy_timeout = 5000');
   const closeWriter = writer.sqlite.close;
@@ -98,7 +104,24 @@ export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions 
     closeWriter();
   };
   attachReader(writer.db, reader, log, readerOptions);
-  sqliteFiles.set(writer.db, { file, log: typeof log === 'function' ? log : null });
+  const setAutocheckpoint = (pages: number) => writer.sqlite.execute(`pragma wal_autocheckpoint = ${pages}`, []);
+  sqliteFiles.set(writer.db, {
+    file,
+    log: typeof log === 'function' ? log : null,
+    shareCheckpoints(thread) {
+      checkpointer = thread;
+      setAutocheckpoint(CHECKPOINT_VALVE_PAGES);
+      void thread.stopped.then(() => {
+        if (checkpointer !== thread) return;
+        checkpointer = null;
+        try {
+          setAutocheckpoint(SQLITE_AUTOCHECKPOINT_PAGES);
+        } catch {
+          // The database was closed first: nothing left to checkpoint on this connection.
+        }
+      });
+    },
+  });
   return writer.db;
 }
 
@@ -115,7 +138,17 @@ export interface SqliteFileOfDb {
   file: string;
   /** The query log the database was opened with, for statements run elsewhere on its behalf. */
   log: ((event: LogEvent) => void) | null;
+  /**
+   * Leaves the main connection's checkpoints to a checkpoint thread while it runs: each commit
+   * nudges it, instead of copying the log back on the main thread after the commit (and flushing
+   * the file there) once the log is past SQLite's 1000 pages. When the thread stops, the main
+   * connection checkpoints itself again.
+   */
+  shareCheckpoints: (checkpointer: WalCheckpointer) => void;
 }
+
+/** SQLite's own threshold: a connection checkpoints after a commit that leaves the log this long. */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 
 const sqliteFiles = new WeakMap<Db, SqliteFileOfDb>();
 

@@ -12,13 +12,26 @@ export interface WalCheckpointer {
   /** Says that a writer has committed: the log is copied back soon, off the writer's thread. */
   nudge: () => void;
   close: () => Promise<void>;
+  /** Settles once the thread has ended, closed or not. */
+  stopped: Promise<void>;
 }
 
-const MIN_GAP_MS = 20;
+/**
+ * The length of log (in pages, about 100 MB) past which a writer that leaves its checkpoints to the
+ * thread still checkpoints itself after a commit: only when the thread is gone or stuck, since that
+ * checkpoint stops the writer's work while it runs.
+ */
+export const CHECKPOINT_VALVE_PAGES = 25_000;
+
+// Each checkpoint flushes the log and the file, and a punch's flush of the log that overlaps one
+// takes several times as long (p99 22 ms against 5 ms). Under a stream of punches, a checkpoint
+// every 300 ms rather than every 20 ms also copies each changed page once instead of up to fifteen
+// times: the table's last pages and the punching employees' index pages change in every group.
+export const CHECKPOINT_GAP_MS = 300;
 
 /** A thread that checkpoints a SQLite file's write-ahead log as writers tell it they wrote. */
 export function startWalCheckpointer(file: string): WalCheckpointer {
-  const worker = startSourceThread('db/walCheckpointThread', { file, minGapMs: MIN_GAP_MS } satisfies WalCheckpointStart);
+  const worker = startSourceThread('db/walCheckpointThread', { file, minGapMs: CHECKPOINT_GAP_MS } satisfies WalCheckpointStart);
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   // A checkpointer that fails leaves the checkpoints to the writers, as without it.
@@ -29,6 +42,7 @@ export function startWalCheckpointer(file: string): WalCheckpointer {
     nudge: () => {
       if (!gone) worker.postMessage({ kind: 'nudge' } satisfies WalCheckpointRequest);
     },
+    stopped: exited,
     close: async () => {
       if (gone) return;
       worker.ref();
