@@ -1,9 +1,9 @@
 // Punch throughput: POST /attendance/punch over real HTTP under concurrent load, logging as in
 // production, side by side with bare inserts into the same SQLite file grouped exactly as the
 // punches were made durable, one transaction for each flush of the log (and bare one-row
-// transactions); without and with selfies kept in the
-// database, while a status call probes for stalls; first on a fresh table, then on one holding a
-// year of attendance.
+// transactions), each timed part starting on a log copied back into the file; without and with
+// selfies kept in the database, while a status call probes for stalls; first on a fresh table,
+// then on one holding a year of attendance.
 // Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --processWarmup 2000 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +19,7 @@ import { hashPassword } from '../server/src/auth/password';
 import { createSession } from '../server/src/auth/sessions';
 import { loadConfig } from '../server/src/config';
 import { SQLITE_FILE_NAME } from '../server/src/db/connection';
+import { CHECKPOINT_GAP_MS } from '../server/src/db/walCheckpointer';
 import { transaction } from '../server/src/db/transaction';
 import { productLogger } from '../server/src/http/logger';
 import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
@@ -239,6 +240,19 @@ function openBareInserts(file: string, row: BareRow) {
       })();
       return rows;
     },
+    /**
+     * Copies back into the file whatever the log still holds, untimed, so that neither the punches
+     * nor the bare inserts pay for copying back what the other wrote; after punches, once the
+     * server's checkpoint thread has had its turn, which would otherwise come amid the bare inserts.
+     */
+    async settle({ afterPunches }: { afterPunches: boolean }): Promise<void> {
+      if (afterPunches) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_GAP_MS + 50));
+      for (;;) {
+        const [state] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+        if (state.busy === 0 && state.checkpointed === state.log) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
     close: () => sqlite.close(),
   };
 }
@@ -291,6 +305,7 @@ async function main(): Promise<void> {
     observeWriteGroups(app.db, (size) => groups.push(size));
 
     async function punchSlice(tokens: string[], first: number, count: number, withSelfie: boolean): Promise<{ result: LoadResult; sizes: number[] }> {
+      await bare.settle({ afterPunches: false });
       groups.length = 0;
       const result = await loader.run({ port, tokens, concurrency: options.concurrency, position: INSIDE, selfie: withSelfie ? selfieText : null, probe, first, count });
       if (result.refused > 0) throw new Error(`${result.refused} punches were refused; every punch of the run must be accepted.`);
@@ -315,10 +330,13 @@ async function main(): Promise<void> {
       for (let round = 0; round < ROUNDS; round += 1) {
         const plain = await punchSlice(tokens, next, count, false);
         next += count;
+        await bare.settle({ afterPunches: true });
         const groupedSeconds = bare.grouped(plain.sizes, null);
         const withSelfie = await punchSlice(tokens, next, selfieCount, true);
         next += selfieCount;
+        await bare.settle({ afterPunches: true });
         const groupedSelfieSeconds = bare.grouped(withSelfie.sizes, selfie);
+        await bare.settle({ afterPunches: false });
         totals.singleSeconds += bare.single(singleCount);
         totals.punchSeconds += plain.result.seconds;
         totals.groupedSeconds += groupedSeconds;
@@ -379,7 +397,7 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode on the data folder's disk, every answered write flushed to it (the bare inserts with synchronous=FULL; the punch writer's thread commits each group to the log and the main thread flushes it, answering once the flush has ended); the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${warmupSelfiePunches(options)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${warmupSelfiePunches(options)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Before each timed part the log is copied back into the file, untimed, once the server's checkpoint thread has had its turn, so that neither side pays for copying back what the other wrote. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
       '| Measure | Fresh table | A year of attendance |',
       '| --- | --- | --- |',
