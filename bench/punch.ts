@@ -19,7 +19,7 @@ import { hashPassword } from '../server/src/auth/password';
 import { createSession } from '../server/src/auth/sessions';
 import { loadConfig } from '../server/src/config';
 import { SQLITE_FILE_NAME } from '../server/src/db/connection';
-import { CHECKPOINT_GAP_MS } from '../server/src/db/walCheckpointer';
+import { CHECKPOINT_DELAY_MS } from '../server/src/db/walCheckpointer';
 import { transaction } from '../server/src/db/transaction';
 import { productLogger } from '../server/src/http/logger';
 import { percentile, readNumberOptions, writeBenchSection } from './benchKit';
@@ -246,7 +246,7 @@ function openBareInserts(file: string, row: BareRow) {
      * server's checkpoint thread has had its turn, which would otherwise come amid the bare inserts.
      */
     async settle({ afterPunches }: { afterPunches: boolean }): Promise<void> {
-      if (afterPunches) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_GAP_MS + 50));
+      if (afterPunches) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_DELAY_MS + 50));
       for (;;) {
         const [state] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
         if (state.busy === 0 && state.checkpointed === state.log) return;

@@ -11,12 +11,10 @@ if (!port) throw new Error('The checkpointer runs as a worker thread.');
 const sqlite = new BetterSqlite3(start.file);
 // The log may be reused only once what it held is safely in the file: as durable as the writers.
 sqlite.pragma('synchronous = FULL');
-let lastRun = -Infinity;
 let timer: NodeJS.Timeout | null = null;
 
 function checkpoint(): void {
   timer = null;
-  lastRun = performance.now();
   try {
     // PASSIVE: copies what no reader still needs, without waiting for readers or writers.
     sqlite.pragma('wal_checkpoint(PASSIVE)');
@@ -32,6 +30,7 @@ port.on('message', (request: WalCheckpointRequest) => {
     port.close();
     return;
   }
+  // The nudges that come meanwhile share this checkpoint.
   if (timer) return;
-  timer = setTimeout(checkpoint, Math.max(0, lastRun + start.minGapMs - performance.now()));
+  timer = setTimeout(checkpoint, start.delayMs);
 });

@@ -2,8 +2,8 @@ import { startSourceThread } from '../sourceThread';
 
 export interface WalCheckpointStart {
   file: string;
-  /** The shortest time between two checkpoints (each flushes the log and the file). */
-  minGapMs: number;
+  /** The time from a nudge to the checkpoint that copies its commit back (each flushes the log and the file). */
+  delayMs: number;
 }
 
 export type WalCheckpointRequest = { kind: 'nudge' } | { kind: 'close' };
@@ -24,14 +24,16 @@ export interface WalCheckpointer {
 export const CHECKPOINT_VALVE_PAGES = 25_000;
 
 // Each checkpoint flushes the log and the file, and a punch's flush of the log that overlaps one
-// takes several times as long (p99 22 ms against 5 ms). Under a stream of punches, a checkpoint
-// every 300 ms rather than every 20 ms also copies each changed page once instead of up to fifteen
-// times: the table's last pages and the punching employees' index pages change in every group.
-export const CHECKPOINT_GAP_MS = 300;
+// takes several times as long (p99 22 ms against 5 ms). So a checkpoint comes 300 ms after the
+// commit that asked for it, not beside that commit's own flush, and under a stream of punches one
+// checkpoint in some 300 ms (rather than every 20 ms) copies each changed page once instead of up
+// to fifteen times: the table's last pages and the punching employees' index pages change in every
+// group.
+export const CHECKPOINT_DELAY_MS = 300;
 
 /** A thread that checkpoints a SQLite file's write-ahead log as writers tell it they wrote. */
 export function startWalCheckpointer(file: string): WalCheckpointer {
-  const worker = startSourceThread('db/walCheckpointThread', { file, minGapMs: CHECKPOINT_GAP_MS } satisfies WalCheckpointStart);
+  const worker = startSourceThread('db/walCheckpointThread', { file, delayMs: CHECKPOINT_DELAY_MS } satisfies WalCheckpointStart);
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   // A checkpointer that fails leaves the checkpoints to the writers, as without it.
