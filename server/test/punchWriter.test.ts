@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPunchWriter, type PunchWriter } from '../src/attendance/punchWriter';
+import { IDLE_CACHE_RELEASE_MS, RELEASE_CACHE_SQL } from '../src/attendance/punchWriterProtocol';
 import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
 import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
@@ -97,6 +98,20 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     await writer.store(job(first, 'IN'));
     expect(statements.some((text) => text.startsWith('insert into "attendance"'))).toBe(true);
     expect(statements).toContain('commit');
+  });
+
+  it('empties its page cache once the punches pause, and judges the next punches against the earlier ones', async () => {
+    const statements: string[] = [];
+    const [first] = await start(1, (text) => statements.push(text));
+    await writer.store(job(first, 'IN'));
+    expect(statements).not.toContain(RELEASE_CACHE_SQL);
+    // Well past the pause, even on a busy machine.
+    await new Promise((resolve) => setTimeout(resolve, IDLE_CACHE_RELEASE_MS * 3));
+    await expect(writer.store(job(first, 'IN'))).rejects.toMatchObject({ statusCode: 422 });
+    // The thread's statements reach the log with its next reply.
+    expect(statements.filter((text) => text === RELEASE_CACHE_SQL)).toHaveLength(1);
+    await writer.store(job(first, 'OUT'));
+    expect(await stored()).toEqual([`${first.employeeId} IN`, `${first.employeeId} OUT`]);
   });
 
   /**

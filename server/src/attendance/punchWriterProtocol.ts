@@ -1,5 +1,16 @@
 import type { PunchJob, PunchRuleSettings, StoredPunch } from './storePunch';
 
+/**
+ * How long the punches pause before the thread empties its connection's page cache. Another
+ * connection's commit makes SQLite empty the whole cache when this connection's next transaction
+ * begins, which with the cache full (32 MB) took 1–4 ms in the first group after the pause; emptied
+ * during the pause, that group only reads back the pages it needs.
+ */
+export const IDLE_CACHE_RELEASE_MS = 200;
+
+/** The statement that empties the connection's page cache. */
+export const RELEASE_CACHE_SQL = 'pragma shrink_memory';
+
 /** What the punch writer thread starts with. */
 export interface PunchWriterStart {
   file: string;

@@ -8,7 +8,15 @@ import { CHECKPOINT_VALVE_PAGES } from '../db/walCheckpointer';
 import { attachDirectConnection } from '../db/directConnection';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
-import type { LoggedStatement, PunchOutcome, PunchWriterReply, PunchWriterRequest, PunchWriterStart } from './punchWriterProtocol';
+import {
+  IDLE_CACHE_RELEASE_MS,
+  RELEASE_CACHE_SQL,
+  type LoggedStatement,
+  type PunchOutcome,
+  type PunchWriterReply,
+  type PunchWriterRequest,
+  type PunchWriterStart,
+} from './punchWriterProtocol';
 import { storePunch, storesInOneStatement, type PunchJob } from './storePunch';
 
 const start = workerData as PunchWriterStart;
@@ -61,13 +69,30 @@ function outcomeOfError(error: unknown): PunchOutcome {
 const settled: { id: number; outcome: PunchOutcome }[] = [];
 let replyScheduled = false;
 
+/** Punches received and not yet settled. */
+let unsettled = 0;
+let idleRelease: NodeJS.Timeout | undefined;
+
+function releaseCache(): void {
+  if (unsettled > 0 || sqlite.inTransaction) return;
+  const started = performance.now();
+  sqlite.execute(RELEASE_CACHE_SQL, []);
+  // Logged with the next reply.
+  if (logQuery) statements.push({ sql: RELEASE_CACHE_SQL, parameters: [], durationMillis: performance.now() - started });
+}
+
 function reply(): void {
   replyScheduled = false;
   port?.postMessage({ kind: 'settled', outcomes: settled.splice(0), committed, statements: statements.splice(0) } satisfies PunchWriterReply);
   committed = 0;
+  if (unsettled > 0) return;
+  clearTimeout(idleRelease);
+  idleRelease = setTimeout(releaseCache, IDLE_CACHE_RELEASE_MS);
+  idleRelease.unref();
 }
 
 function settle(id: number, outcome: PunchOutcome): void {
+  unsettled -= 1;
   settled.push({ id, outcome });
   if (replyScheduled) return;
   replyScheduled = true;
@@ -76,12 +101,14 @@ function settle(id: number, outcome: PunchOutcome): void {
 
 port.on('message', (request: PunchWriterRequest) => {
   if (request.kind === 'close') {
+    clearTimeout(idleRelease);
     void db.destroy().then(() => {
       port.postMessage({ kind: 'closed' } satisfies PunchWriterReply);
       port.close();
     });
     return;
   }
+  unsettled += request.punches.length;
   for (const { id, job } of request.punches) {
     write((trx) => storePunch(trx, start.settings, withBufferSelfie(job)), { oneStatement: storesInOneStatement(job) }).then(
       (record) => settle(id, { ok: true, record }),
