@@ -189,6 +189,9 @@ function openBareInserts(file: string, row: BareRow) {
      values (?, 'IN', ?, ?, ?, ?, 1, ?, ?, ?, ?, 'Bench Office', 'OFFICE', 12.5, 1, ?, ?, ?, 'self', '127.0.0.1', 'auto_approved', ?, ?)`,
   );
   const insertSelfie = sqlite.prepare('insert into selfies (attendance_id, file, image, taken_at) values (?, ?, ?, ?)');
+  // A row of the benchmark's own, written to restart the log (settle).
+  sqlite.exec('create table if not exists bench_log_restart (n integer primary key)');
+  const restartLog = sqlite.prepare('insert or replace into bench_log_restart (n) values (1)');
   const begin = sqlite.prepare('begin immediate');
   const commit = sqlite.prepare('commit');
   let serial = 0;
@@ -244,12 +247,20 @@ function openBareInserts(file: string, row: BareRow) {
      * Copies back into the file whatever the log still holds, untimed, so that neither the punches
      * nor the bare inserts pay for copying back what the other wrote; after punches, once the
      * server's checkpoint thread has had its turn, which would otherwise come amid the bare inserts.
+     * Then it restarts the log itself.
      */
     async settle({ afterPunches }: { afterPunches: boolean }): Promise<void> {
       if (afterPunches) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_DELAY_MS + 50));
       for (;;) {
         const [state] = sqlite.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
-        if (state.busy === 0 && state.checkpointed === state.log) return;
+        if (state.busy === 0 && state.checkpointed === state.log) {
+          // The first commit after a checkpoint that copied all of the log restarts the log, and SQLite
+          // flushes the log's new header then, whatever the connection's synchronous setting. A server
+          // under a stream of punches does that only after a pause; the benchmark's own checkpoint
+          // must not leave it to the timed part that follows.
+          restartLog.run();
+          return;
+        }
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     },
