@@ -16,6 +16,9 @@ let timer: NodeJS.Timeout | null = null;
 function checkpoint(): void {
   timer = null;
   try {
+    const [state] = sqlite.pragma('wal_checkpoint(NOOP)') as { log: number; checkpointed: number }[];
+    // A shorter log waits for the next nudges.
+    if (state.log - state.checkpointed < start.minPages) return;
     // PASSIVE: copies what no reader still needs, without waiting for readers or writers.
     sqlite.pragma('wal_checkpoint(PASSIVE)');
   } catch {

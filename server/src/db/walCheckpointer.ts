@@ -4,6 +4,8 @@ export interface WalCheckpointStart {
   file: string;
   /** The time from a nudge to the checkpoint that copies its commit back (each flushes the log and the file). */
   delayMs: number;
+  /** The least log (in pages) not yet copied back that a checkpoint waits for. */
+  minPages: number;
 }
 
 export type WalCheckpointRequest = { kind: 'nudge' } | { kind: 'close' };
@@ -31,9 +33,16 @@ export const CHECKPOINT_VALVE_PAGES = 25_000;
 // group.
 export const CHECKPOINT_DELAY_MS = 300;
 
+/**
+ * A checkpoint waits for this much log (in pages, about 4 MB: SQLite's own threshold). The first
+ * commit after a checkpoint that copied all of the log starts the log anew and flushes it once more,
+ * so copying back a few punches' pages after each pause doubled the flushes of a quiet office.
+ */
+export const CHECKPOINT_MIN_PAGES = 1000;
+
 /** A thread that checkpoints a SQLite file's write-ahead log as writers tell it they wrote. */
 export function startWalCheckpointer(file: string): WalCheckpointer {
-  const worker = startSourceThread('db/walCheckpointThread', { file, delayMs: CHECKPOINT_DELAY_MS } satisfies WalCheckpointStart);
+  const worker = startSourceThread('db/walCheckpointThread', { file, delayMs: CHECKPOINT_DELAY_MS, minPages: CHECKPOINT_MIN_PAGES } satisfies WalCheckpointStart);
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   // A checkpointer that fails leaves the checkpoints to the writers, as without it.
