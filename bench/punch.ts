@@ -50,7 +50,7 @@ function readOptions(argv: string[]): Options {
   if (options.employees < options.concurrency * 2) throw new Error('Use at least twice as many employees as concurrent requests.');
   // REST_HOURS 0 and ten shifts a day: every punch of a phase is accepted (each phase has employees of its own).
   if ((options.punches + options.selfiePunches + options.warmup) / options.employees > MAX_PUNCHES_PER_EMPLOYEE) throw new Error(`At most ${MAX_PUNCHES_PER_EMPLOYEE} punches per employee.`);
-  if ((options.processWarmup + warmupSelfiePunches(options)) / options.employees > MAX_PUNCHES_PER_EMPLOYEE) throw new Error(`At most ${MAX_PUNCHES_PER_EMPLOYEE} warm-up punches per employee.`);
+  if ((options.processWarmup + warmupSelfiePunches(options) + QUIET_PUNCHES) / options.employees > MAX_PUNCHES_PER_EMPLOYEE) throw new Error(`At most ${MAX_PUNCHES_PER_EMPLOYEE} warm-up and quiet punches per employee.`);
   return options;
 }
 
@@ -60,6 +60,9 @@ function warmupSelfiePunches(options: Options): number {
 }
 
 const ROUNDS = 3;
+/** Punches one at a time, as in a quiet office: each after a pause longer than the checkpoint thread's delay. */
+const QUIET_PUNCHES = 60;
+const QUIET_PAUSE_MS = CHECKPOINT_DELAY_MS + 100;
 
 const OFFICE = { latitude: 12.9716, longitude: 77.5946, radius_meters: 100 };
 const INSIDE = { latitude: 12.9717, longitude: 77.5947, gps_accuracy: 10 };
@@ -397,6 +400,13 @@ async function main(): Promise<void> {
     const historyRows = bare.fillYear(accounts.slice(0, options.yearEmployees), options.yearDays, app.clock());
     console.log(`A year of attendance (${historyRows} rows): the same again…`);
     const year = await phase(tokens.slice(options.employees, options.employees * 2));
+    // The warm-up's employees, who have punches of the day left.
+    console.log(`${QUIET_PUNCHES} punches one at a time, ${QUIET_PAUSE_MS} ms apart…`);
+    const quiet = await loader.run({
+      port, tokens: warmTokens, concurrency: 1, position: INSIDE, selfie: null, probe: null,
+      first: options.processWarmup + warmupSelfiePunches(options), count: QUIET_PUNCHES, pauseMs: QUIET_PAUSE_MS,
+    });
+    if (quiet.refused > 0) throw new Error(`${quiet.refused} punches one at a time were refused.`);
     observeWriteGroups(app.db, null);
     loader.stop();
     bare.close();
@@ -408,7 +418,7 @@ async function main(): Promise<void> {
     const lines = [
       `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode on the data folder's disk, every answered write flushed to it (the bare inserts with synchronous=FULL; the punch writer's thread commits each group to the log and the main thread flushes it, answering once the flush has ended); the server logs as in production (one JSON line per request, to /dev/null).`,
       '',
-      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${warmupSelfiePunches(options)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Before each timed part the log is copied back into the file, untimed, once the server's checkpoint thread has had its turn, so that neither side pays for copying back what the other wrote. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
+      `\`npm run bench:punch\`: geofenced employees at one office, ${options.punches} punches without selfie and ${options.selfiePunches} with a ${options.selfieKb} KB selfie (kept in the database, in the punch's transaction) after ${options.warmup} warm-up punches (and, before the first of them, ${options.processWarmup} punches and ${warmupSelfiePunches(options)} with a selfie by other employees, to warm the process up), each by a distinct employee alternating IN and OUT, ${options.concurrency} requests in flight over keep-alive HTTP from a separate process, while one more client calls the status one call after another. Baselines, in the same file with the same settings: rows as the punches wrote them (all for one employee of their own, so that they do not change the punching employees' days), inserted bare in transactions of exactly the sizes the punches were made durable in, one transaction (with its flush) for the punches of each flush of the log (with the selfie rows for the selfie punches), and ${options.singleInserts} one-row transactions. Before each timed part the log is copied back into the file and started anew, untimed, once the server's checkpoint thread has had its turn, so that neither side pays for copying back what the other wrote or for the flush of the new log's header. Everything takes turns in ${ROUNDS} rounds; first on a fresh table (${options.employees} punching employees), then with ${historyRows} rows (a year of two punches a day for ${options.yearEmployees} employees) and ${options.employees} other punching employees.`,
       '',
       '| Measure | Fresh table | A year of attendance |',
       '| --- | --- | --- |',
@@ -423,6 +433,7 @@ async function main(): Promise<void> {
       figures('Bare inserts with the selfies, grouped as the punches', (f) => `${f.groupedSelfieRate.toFixed(0)} rows/s`),
       figures('Status call meanwhile, without / with selfies: p99 (max)', (f) => `${f.probeP99.toFixed(1)} (${f.probeMax.toFixed(1)}) / ${f.selfieProbeP99.toFixed(1)} (${f.selfieProbeMax.toFixed(1)}) ms`),
     ];
+    lines.push('', `Punches one at a time on the year's table, ${QUIET_PAUSE_MS} ms apart (${QUIET_PUNCHES}): p50 ${percentile(quiet.latencies, 0.5).toFixed(2)} ms, p90 ${percentile(quiet.latencies, 0.9).toFixed(2)} ms.`);
     console.log(lines.join('\n'));
     writeBenchSection('Punch', lines.join('\n'));
     const missed = [fresh, year].flatMap((f) => [

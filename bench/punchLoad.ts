@@ -14,6 +14,8 @@ export interface LoadRequest {
   selfie: string | null;
   /** A status call made one after another while the punches run, to see whether other calls stall. */
   probe: { token: string } | null;
+  /** A pause after each answer before the next punch, for punches that come one at a time. */
+  pauseMs?: number;
 }
 
 export interface LoadResult {
@@ -63,7 +65,7 @@ function get(agent: http.Agent, port: number, token: string): Promise<number> {
   });
 }
 
-async function runLoad({ port, tokens, first, count, concurrency, position, selfie, probe }: LoadRequest): Promise<LoadResult> {
+async function runLoad({ port, tokens, first, count, concurrency, position, selfie, probe, pauseMs = 0 }: LoadRequest): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const busy = new Map<number, Promise<unknown>>();
   const latencies: number[] = [];
@@ -85,6 +87,7 @@ async function runLoad({ port, tokens, first, count, concurrency, position, self
       const status = await job;
       latencies.push(performance.now() - started);
       if (status !== 200) refused += 1;
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   };
 
