@@ -65,8 +65,24 @@ function get(agent: http.Agent, port: number, token: string): Promise<number> {
   });
 }
 
+/**
+ * The keep-alive connections stay open from one slice to the next, as a client's (or a reverse
+ * proxy's) pool of connections does: a server under a stream of punches rarely sees new ones.
+ */
+const punchAgents = new Map<number, http.Agent>();
+const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function punchAgent(sockets: number): http.Agent {
+  let agent = punchAgents.get(sockets);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+    punchAgents.set(sockets, agent);
+  }
+  return agent;
+}
+
 async function runLoad({ port, tokens, first, count, concurrency, position, selfie, probe, pauseMs = 0 }: LoadRequest): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const agent = punchAgent(concurrency);
   const busy = new Map<number, Promise<unknown>>();
   const latencies: number[] = [];
   let next = first;
@@ -95,21 +111,18 @@ async function runLoad({ port, tokens, first, count, concurrency, position, self
   let punching = true;
   const probing = (async () => {
     if (!probe) return;
-    const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (punching) {
       const begun = performance.now();
       await get(probeAgent, port, probe.token);
       probeLatencies.push(performance.now() - begun);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    probeAgent.destroy();
   })();
   const started = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   punching = false;
   await probing;
-  agent.destroy();
   return { seconds, latencies, refused, probeLatencies };
 }
 
@@ -122,4 +135,8 @@ process.on('message', (request: LoadRequest) => {
       process.exit(1);
     },
   );
+});
+
+process.once('disconnect', () => {
+  for (const agent of [...punchAgents.values(), probeAgent]) agent.destroy();
 });
