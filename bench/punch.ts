@@ -1,7 +1,7 @@
 // Punch throughput: POST /attendance/punch over real HTTP under concurrent load, logging as in
 // production, side by side with bare inserts into the same SQLite file grouped exactly as the
 // punches were made durable, one transaction for each flush of the log (and bare one-row
-// transactions), each timed part starting on a log copied back into the file; without and with
+// transactions), each timed part starting on a log copied back into the file and begun anew; without and with
 // selfies kept in the database, while a status call probes for stalls; first on a fresh table,
 // then on one holding a year of attendance.
 // Usage: npm run bench:punch [-- --employees 500 --punches 6000 --selfiePunches 3000 --selfieKb 40 --processWarmup 2000 --concurrency 32 --singleInserts 2000 --yearEmployees 1000 --yearDays 365]

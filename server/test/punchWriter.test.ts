@@ -9,7 +9,7 @@ import { IDLE_CACHE_RELEASE_MS, RELEASE_CACHE_SQL } from '../src/attendance/punc
 import { punchRuleSettingsOf, type PunchJob } from '../src/attendance/storePunch';
 import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
-import { CHECKPOINT_VALVE_PAGES } from '../src/db/walCheckpointer';
+import { CHECKPOINT_VALVE_PAGES, SQLITE_AUTOCHECKPOINT_PAGES } from '../src/db/walCheckpointer';
 import type { WalFlusher } from '../src/db/walFlush';
 import { transaction } from '../src/db/transaction';
 import { HttpError } from '../src/http/errors';
@@ -180,7 +180,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
   it("leaves the main connection's checkpoints to the checkpoint thread while it runs", async () => {
     const [employee] = await start(1);
     const autocheckpoint = async () => Object.values((await sql<Record<string, number>>`pragma wal_autocheckpoint`.execute(t.app.db)).rows[0])[0];
-    expect(await autocheckpoint()).toBe(1000);
+    expect(await autocheckpoint()).toBe(SQLITE_AUTOCHECKPOINT_PAGES);
     // The first punch starts the writer's threads.
     await writer.store(job(employee, 'IN'));
     expect(await autocheckpoint()).toBe(CHECKPOINT_VALVE_PAGES);
@@ -193,7 +193,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
     const probe = new BetterSqlite3(sqliteFileOf(t.app.db)!.file);
     const backfilled = () => (probe.pragma('wal_checkpoint(NOOP)') as { log: number; checkpointed: number }[])[0];
     try {
-      expect(backfilled().log).toBeGreaterThan(1000);
+      expect(backfilled().log).toBeGreaterThan(SQLITE_AUTOCHECKPOINT_PAGES);
       expect(backfilled().checkpointed).toBeLessThan(backfilled().log);
       // The thread copies it back soon after.
       const deadline = Date.now() + 10_000;
@@ -205,6 +205,6 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
 
     // Without the thread, the main connection checkpoints itself again.
     await writer.close();
-    expect(await autocheckpoint()).toBe(1000);
+    expect(await autocheckpoint()).toBe(SQLITE_AUTOCHECKPOINT_PAGES);
   });
 });

@@ -16,7 +16,7 @@ import {
 import type { Database } from './schema';
 import { withStatementCache, type CachedSqlite } from './statementCache';
 import { attachReader, noteCommittedChange, type ReaderOptions } from './readConnection';
-import { CHECKPOINT_VALVE_PAGES, type WalCheckpointer } from './walCheckpointer';
+import { CHECKPOINT_VALVE_PAGES, SQLITE_AUTOCHECKPOINT_PAGES, type WalCheckpointer } from './walCheckpointer';
 
 export type Db = Kysely<Database>;
 
@@ -146,9 +146,6 @@ export interface SqliteFileOfDb {
    */
   shareCheckpoints: (checkpointer: WalCheckpointer) => void;
 }
-
-/** SQLite's own threshold: a connection checkpoints after a commit that leaves the log this long. */
-const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 
 const sqliteFiles = new WeakMap<Db, SqliteFileOfDb>();
 

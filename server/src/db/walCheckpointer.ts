@@ -33,12 +33,15 @@ export const CHECKPOINT_VALVE_PAGES = 25_000;
 // group.
 export const CHECKPOINT_DELAY_MS = 300;
 
+/** SQLite's own threshold: a connection checkpoints after a commit that leaves the log this long. */
+export const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
+
 /**
  * A checkpoint waits for this much log (in pages, about 4 MB: SQLite's own threshold). The first
  * commit after a checkpoint that copied all of the log starts the log anew and flushes it once more,
  * so copying back a few punches' pages after each pause doubled the flushes of a quiet office.
  */
-export const CHECKPOINT_MIN_PAGES = 1000;
+export const CHECKPOINT_MIN_PAGES = SQLITE_AUTOCHECKPOINT_PAGES;
 
 /** A thread that checkpoints a SQLite file's write-ahead log as writers tell it they wrote. */
 export function startWalCheckpointer(file: string): WalCheckpointer {
