@@ -263,6 +263,36 @@ describe('offline and scrolled', () => {
   });
 });
 
+describe('dialogs and the keyboard', () => {
+  it('the sign-out confirmation takes the focus, keeps Tab within itself and gives the focus back on Escape', async () => {
+    const { page } = await openPhone();
+    await signIn(page, journey.server, journey.server.accounts.office.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    const opener = page.getByTestId('header-sign-out');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Sign Out' });
+    await dialog.waitFor();
+    const focusedLabel = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '');
+    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+    await expect.poll(focusedLabel).toBe('Cancel');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    const seen: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+      seen.push(await focusedLabel());
+    }
+    expect(seen).toEqual(['Yes, Sign Out', 'Cancel', 'Yes, Sign Out', 'Cancel']);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(appPath('./'));
+  });
+});
+
 describe('first paint', () => {
   it('ten fresh loads of the sign-in page each record a first contentful paint', async () => {
     for (let load = 0; load < 10; load += 1) {
