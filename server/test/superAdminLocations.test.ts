@@ -193,3 +193,32 @@ describe('office locations register', () => {
     expect((await admin.post(`/super-admin/location/${headId}/delete`, { action: 'delete', force: true })).status).toBe(404);
   });
 });
+
+describe('searching the register with letters beyond ASCII', () => {
+  let t: TestApp;
+  let admin: Caller;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ clock: manualClock(START) });
+    admin = callerOf(t.app, await loginAs(t.app, t.accounts.superadmin.email));
+    const created = await admin.post('/super-admin/locations', newOffice({ location_name: 'Île Østerbro', address: 'Straße 5, Zürich', latitude: '12.95' }));
+    expect(created.status).toBe(201);
+  });
+  afterAll(() => t.close());
+
+  const namesFound = async (search: string) =>
+    (await admin.get<Register>('/super-admin/locations', { search })).body.data?.locations.map((location) => location.location_name);
+
+  // PostgreSQL folds letters by its database's locale; SQLite folds every letter as the server does.
+  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL)).each(['île', 'ÎLE', 'østerbro', 'STRAßE', 'ZÜRICH'])('finds a name or address stored with capitals beyond ASCII by %j', async (search) => {
+    expect(await namesFound(search)).toEqual(['Île Østerbro']);
+  });
+
+  it.each([
+    ['rbro', ['Île Østerbro']],
+    ['head', ['Head Office']],
+    ['%', []],
+  ])('still finds ASCII texts and takes wildcards literally: %j', async (search, expected) => {
+    expect(await namesFound(search)).toEqual(expected);
+  });
+});

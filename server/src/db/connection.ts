@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { withStatementCache, type CachedSqlite } from './statementCache';
+import { defineTextFunctions } from './textSearch';
 import { attachReader, noteCommittedChange, type ReaderOptions } from './readConnection';
 import { CHECKPOINT_VALVE_PAGES, SQLITE_AUTOCHECKPOINT_PAGES, type WalCheckpointer } from './walCheckpointer';
 
@@ -57,6 +58,7 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
   // the whole table: a page cache of 32 MB (SQLite's default is 2 MB) keeps a year of attendance's
   // index pages at hand instead of reading them back for every group of punches.
   sqlite.pragma('cache_size = -32768');
+  defineTextFunctions(sqlite);
   return sqlite;
 }
 
@@ -98,6 +100,7 @@ export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions 
   });
   const reader = new BetterSqlite3(file);
   reader.pragma('busy_timeout = 5000');
+  defineTextFunctions(reader);
   const closeWriter = writer.sqlite.close;
   writer.sqlite.close = () => {
     reader.close();

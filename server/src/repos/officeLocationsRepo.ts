@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, LocationRow } from '../db/schema';
+import { dialectOf } from '../db/dialect';
 import { columnContains } from '../db/textSearch';
 
 export interface LocationListFilter {
@@ -52,7 +53,8 @@ export async function listLocations(db: Kysely<Database>, filter: LocationListFi
       'counts.assigned',
     ]);
   if (filter.search) {
-    query = query.where((eb) => eb.or([columnContains('locations.name', filter.search), columnContains('locations.address', filter.search)]));
+    const dialect = dialectOf(db);
+    query = query.where((eb) => eb.or([columnContains(dialect, 'locations.name', filter.search), columnContains(dialect, 'locations.address', filter.search)]));
   }
   if (filter.status) query = query.where('locations.status', '=', filter.status);
   if (filter.id !== undefined) query = query.where('locations.id', '=', filter.id);

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, UserRole } from '../db/schema';
+import { dialectOf } from '../db/dialect';
 import { columnContains } from '../db/textSearch';
 
 export interface UserListFilter {
@@ -43,8 +44,9 @@ function filtered(db: Kysely<Database>, filter: UserListFilter) {
   let query = managedUsers(db);
   if (filter.search) {
     const search = filter.search;
+    const dialect = dialectOf(db);
     query = query.where((eb) =>
-      eb.or([columnContains('users.name', search), columnContains('users.email', search), columnContains('employees.employee_code', search)]),
+      eb.or([columnContains(dialect, 'users.name', search), columnContains(dialect, 'users.email', search), columnContains(dialect, 'employees.employee_code', search)]),
     );
   }
   if (filter.role) query = query.where('users.role', '=', filter.role);

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { dialectOf, type DialectName } from '../db/dialect';
 import { columnContains } from '../db/textSearch';
 import type { AttendanceModeValue, Database, RecordStatus } from '../db/schema';
 import { offsetOf, paginationOf, type Pagination, type Paging } from '../domain/paging';
@@ -87,7 +88,7 @@ function isGeofenced(eb: EmployeesEb) {
   return eb.or([eb('employees.attendance_mode', '=', 'OFFICE_ONLY'), eb('employees.geo_attendance_enabled', '=', 1)]);
 }
 
-function matchesFilter(filter: EmployeeFilter) {
+function matchesFilter(dialect: DialectName, filter: EmployeeFilter) {
   return (eb: EmployeesEb) => {
     const conditions = [];
     const search = filter.search.trim();
@@ -95,10 +96,10 @@ function matchesFilter(filter: EmployeeFilter) {
       const code = search.replace(/^#+/, '').trim();
       conditions.push(
         eb.or([
-          columnContains('employees.name', search),
-          columnContains('employees.email', search),
-          columnContains('employees.mobile', search),
-          columnContains('employees.employee_code', code || search),
+          columnContains(dialect, 'employees.name', search),
+          columnContains(dialect, 'employees.email', search),
+          columnContains(dialect, 'employees.mobile', search),
+          columnContains(dialect, 'employees.employee_code', code || search),
         ]),
       );
     }
@@ -158,11 +159,11 @@ export async function employeePage(db: Kysely<Database>, filter: EmployeeFilter,
   const counted = await db
     .selectFrom('employees')
     .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .where(matchesFilter(filter))
+    .where(matchesFilter(dialectOf(db), filter))
     .executeTakeFirstOrThrow();
   const pagination = paginationOf(paging, Number(counted.total));
   const rows = await managedEmployeesQuery(db)
-    .where(matchesFilter(filter))
+    .where(matchesFilter(dialectOf(db), filter))
     .orderBy('employees.name')
     .orderBy('employees.id')
     .limit(pagination.per_page)
