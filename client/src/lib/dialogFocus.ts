@@ -65,9 +65,9 @@ export function tabStopsWithin(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Hidden by its styles (display: none, an element of a closed section) an element takes no focus. */
+/** Hidden by its styles (display: none, visibility: hidden) an element takes no focus. */
 function isRendered(element: HTMLElement): boolean {
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
 }
 
 function onKeydown(event: KeyboardEvent): void {
