@@ -59,7 +59,7 @@ const FOCUSABLE = [
 ].join(', ');
 
 /** The controls inside `root` that Tab stops at, in the page's order. */
-export function tabStopsWithin(root: HTMLElement): HTMLElement[] {
+function tabStopsWithin(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (element) => element.tabIndex >= 0 && !element.closest('[hidden], [inert]') && isRendered(element),
   );
