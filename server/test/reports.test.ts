@@ -79,6 +79,20 @@ describe('attendance report', () => {
     });
   });
 
+  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('finds a name stored with capitals beyond ASCII, in the list and the export', async () => {
+    const original = await t.app.db.selectFrom('employees').select('name').where('id', '=', ids.EMP002).executeTakeFirstOrThrow();
+    await t.app.db.updateTable('employees').set({ name: 'Ørjan Kumar' }).where('id', '=', ids.EMP002).execute();
+    try {
+      const { body } = await getReport(t.app, manager, MANAGER, { ...MARCH, per_page: 100, search: 'ØRJAN' });
+      expect(codesOf(body.data?.records ?? [])).toEqual(['EMP002']);
+      const file = await getExport(t.app, manager, MANAGER, { ...MARCH, search: 'ørjan' });
+      expect(file.status).toBe(200);
+      expect(file.text).toContain('Ørjan Kumar');
+    } finally {
+      await t.app.db.updateTable('employees').set({ name: original.name }).where('id', '=', ids.EMP002).execute();
+    }
+  });
+
   describe('scope and access', () => {
     it.each([
       ['the manager asking for their own records', MANAGER, () => ids.EMP001],

@@ -1,5 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection';
+import { dialectOf, type DialectName } from '../db/dialect';
+import { columnContains } from '../db/textSearch';
 import type { AttendanceRow, Database } from '../db/schema';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { ReportFilters } from '../reports/reportFilters';
@@ -29,12 +31,8 @@ function onReportDays(eb: AttendanceEb, options: MatchOptions, from: { day: stri
 
 const LEAVE_PUNCH_TYPES = ['LEAVE', 'CL', 'SL', 'PL'] as const;
 
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
 /** The conditions on the employee that the filters set, or none. */
-function employeeConditions(eb: EmployeesEb, scope: EmployeeScope | null, filters: ReportFilters): Expression<SqlBool>[] {
+function employeeConditions(eb: EmployeesEb, dialect: DialectName, scope: EmployeeScope | null, filters: ReportFilters): Expression<SqlBool>[] {
   const conditions: Expression<SqlBool>[] = [];
   if (scope && scope.kind !== 'all') conditions.push(employeeInScope(scope)(eb));
   if (filters.attendanceMode) conditions.push(eb('employees.attendance_mode', '=', filters.attendanceMode));
@@ -46,13 +44,7 @@ function employeeConditions(eb: EmployeesEb, scope: EmployeeScope | null, filter
   if (filters.managerId !== null) conditions.push(eb('employees.reporting_manager_id', '=', filters.managerId));
   if (filters.profitCenterId !== null) conditions.push(eb('employees.profit_center_id', '=', filters.profitCenterId));
   if (filters.search) {
-    const pattern = likePattern(filters.search);
-    conditions.push(
-      eb.or([
-        sql<SqlBool>`lower(${sql.ref('employees.name')}) like ${pattern} escape '\\'`,
-        sql<SqlBool>`lower(${sql.ref('employees.employee_code')}) like ${pattern} escape '\\'`,
-      ]),
-    );
+    conditions.push(eb.or([columnContains(dialect, 'employees.name', filters.search), columnContains(dialect, 'employees.employee_code', filters.search)]));
   }
   return conditions;
 }
@@ -82,14 +74,14 @@ function ofSomeEmployees(options: MatchOptions): boolean {
 }
 
 /** Everything but the date range: the record's own filters and the employee's, as one condition. */
-function recordConditions(eb: AttendanceEb, options: MatchOptions): Expression<SqlBool>[] {
+function recordConditions(eb: AttendanceEb, dialect: DialectName, options: MatchOptions): Expression<SqlBool>[] {
   const { scope, filters, includeRejected } = options;
   const conditions: Expression<SqlBool>[] = [];
   if (filters.employeeId !== null) conditions.push(eb('attendance.employee_id', '=', filters.employeeId));
   // The employee's conditions go into a sub-query, so the record query needs no join to filter.
   const employeeScope = filters.employeeId === null ? scope : null;
   if (narrowsEmployees(options)) {
-    const employees = eb.selectFrom('employees').select('employees.id').where((inner) => inner.and(employeeConditions(inner, employeeScope, filters)));
+    const employees = eb.selectFrom('employees').select('employees.id').where((inner) => inner.and(employeeConditions(inner, dialect, employeeScope, filters)));
     conditions.push(eb('attendance.employee_id', 'in', employees));
   }
   if (filters.locationType) conditions.push(eb('attendance.matched_location_kind', '=', filters.locationType));
@@ -99,9 +91,10 @@ function recordConditions(eb: AttendanceEb, options: MatchOptions): Expression<S
   return conditions;
 }
 
-function matching(options: MatchOptions) {
+function matching(db: Db, options: MatchOptions) {
+  const dialect = dialectOf(db);
   return (eb: AttendanceEb): Expression<SqlBool> =>
-    eb.and([...onReportDays(eb, options, { day: options.filters.dateFrom, after: false }, options.filters.dateTo), ...recordConditions(eb, options)]);
+    eb.and([...onReportDays(eb, options, { day: options.filters.dateFrom, after: false }, options.filters.dateTo), ...recordConditions(eb, dialect, options)]);
 }
 
 export interface ReportTotals {
@@ -117,7 +110,7 @@ export interface ReportTotals {
 export async function reportTotals(db: Db, options: MatchOptions): Promise<ReportTotals> {
   const row = await db
     .selectFrom('attendance')
-    .where(matching(options))
+    .where(matching(db, options))
     .select((eb) => [
       eb.fn.countAll<number | string>().as('total_punches'),
       eb.fn.count<number | string>('attendance.employee_id').distinct().as('unique_employees'),
@@ -228,7 +221,7 @@ export type ExportRow = Pick<
 export async function reportPage(db: Db, options: MatchOptions, page: { page: number; perPage: number }): Promise<ReportRow[]> {
   return db
     .selectFrom('attendance')
-    .where(matching(options))
+    .where(matching(db, options))
     .select([...REPORT_COLUMNS, reportDay.as('day')])
     .orderBy(reportDay, 'desc')
     .orderBy('attendance.punch_time', 'desc')
@@ -250,10 +243,11 @@ export interface ReportCursor {
  */
 export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: ReportCursor | null, size: number): Promise<ExportRow[]> {
   const columns = [...EXPORT_COLUMNS, reportDay.as('day')] as const;
+  const dialect = dialectOf(db);
   const fromDayOn = (eb: AttendanceEb, after: string | null) =>
     eb.and([
       ...onReportDays(eb, options, after === null ? { day: options.filters.dateFrom, after: false } : { day: after, after: true }, options.filters.dateTo),
-      ...recordConditions(eb, options),
+      ...recordConditions(eb, dialect, options),
     ]);
   const later = (after: string | null, limit: number) =>
     db
@@ -276,7 +270,7 @@ export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: Re
         ...aroundDays(eb, options, cursor.day, cursor.day),
         eb(reportDay, '=', cursor.day),
         eb(eb.refTuple('attendance.punch_time', 'attendance.id'), '>', eb.tuple(cursor.punchTime, cursor.id)),
-        ...recordConditions(eb, options),
+        ...recordConditions(eb, dialect, options),
       ]),
     )
     .orderBy('attendance.punch_time')
