@@ -210,7 +210,7 @@ describe('searching the register with letters beyond ASCII', () => {
     (await admin.get<Register>('/super-admin/locations', { search })).body.data?.locations.map((location) => location.location_name);
 
   // PostgreSQL folds letters by its database's locale; SQLite folds every letter as the server does.
-  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL)).each(['île', 'ÎLE', 'østerbro', 'STRAßE', 'ZÜRICH'])('finds a name or address stored with capitals beyond ASCII by %j', async (search) => {
+  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL)).each(['île', 'ÎLE', 'østerbro', 'STRAßE', 'ZÜRICH'])('finds a name or address by letters beyond ASCII in either case: %j', async (search) => {
     expect(await namesFound(search)).toEqual(['Île Østerbro']);
   });
 

@@ -156,14 +156,15 @@ export interface EmployeePage {
 
 /** One page of the register, by name, with the counts over all employees. */
 export async function employeePage(db: Kysely<Database>, filter: EmployeeFilter, paging: Paging): Promise<EmployeePage> {
+  const filtered = matchesFilter(dialectOf(db), filter);
   const counted = await db
     .selectFrom('employees')
     .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .where(matchesFilter(dialectOf(db), filter))
+    .where(filtered)
     .executeTakeFirstOrThrow();
   const pagination = paginationOf(paging, Number(counted.total));
   const rows = await managedEmployeesQuery(db)
-    .where(matchesFilter(dialectOf(db), filter))
+    .where(filtered)
     .orderBy('employees.name')
     .orderBy('employees.id')
     .limit(pagination.per_page)
