@@ -75,6 +75,9 @@ describe('location administration', () => {
     const record = page.getByTestId('branch-record');
     expect(await record.textContent()).toContain('Sara Khan');
     expect(await record.textContent()).toContain('Self');
+    // The pin and the office name share one line.
+    const place = await record.getByText('Head Office').boundingBox();
+    expect(place?.height).toBeLessThan(24);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -101,6 +104,12 @@ describe('location administration', () => {
     await form.getByText("This request will be sent to the employee's assigned Manager for approval.").waitFor();
     await submitForm(page, 'sent to Meera Iyer for approval');
     await expect.poll(async () => member(page, 'Arjun Das').textContent()).toContain('Week Off (pending approval)');
+    // On a 360 px phone the long state wraps in its badge and the name keeps its room.
+    await page.setViewportSize({ width: 360, height: 844 });
+    const name = await member(page, 'Arjun Das').getByText('Arjun Das', { exact: true }).boundingBox();
+    expect(name?.width).toBeGreaterThan(60);
+    expect(name?.height).toBeLessThan(30);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // A punch IN for Priya by mistake, then removed from her log.
     await member(page, 'Priya Nair').getByRole('button', { name: /Mark Behalf/ }).click();

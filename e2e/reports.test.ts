@@ -108,7 +108,10 @@ describe('attendance report of a manager', () => {
     await page.getByTestId('export').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('attendance_report_2026-02-01_to_2026-02-28.csv');
-    const [header, ...lines] = parseCsv(fs.readFileSync(await file.path(), 'utf8'));
+    const saved = fs.readFileSync(await file.path());
+    // The reshaped file keeps the byte-order mark that makes spreadsheets read it as UTF-8.
+    expect([...saved.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [header, ...lines] = parseCsv(saved.toString('utf8'));
     expect(header.slice(0, 12)).toEqual([
       'Date', 'Employee Name', 'Employee ID', 'Manager', 'Profit Center', 'Attendance Mode', 'Geo Enabled', 'Punch Type',
       'Login Time', 'Logout Time', 'Total Time Duration', 'Attendance Status',

@@ -3,6 +3,8 @@ import { reshapeManagerCsv } from '../../../../../common/reshapeCsv';
 import { platform } from '../../../platform';
 
 export const CSV_MIME = 'text/csv;charset=utf-8;';
+// Without it spreadsheets read a UTF-8 file in the local code page and garble names beyond ASCII.
+const BYTE_ORDER_MARK = '\uFEFF';
 
 export function exportFileName(dateFrom: string, dateTo: string): string {
   return `attendance_report_${dateFrom}_to_${dateTo}.csv`;
@@ -19,7 +21,10 @@ export interface ExportPlan {
 export async function exportReport(plan: ExportPlan): Promise<void> {
   const answer = await plan.download();
   if (!answer || answer.byteLength === 0) throw new Error('CSV data is empty.');
-  const bytes = plan.reshape ? new TextEncoder().encode(reshapeManagerCsv(new TextDecoder('utf-8').decode(answer))) : new Uint8Array(answer);
+  // Decoding drops the server's byte-order mark; the reshaped text gets it back.
+  const bytes = plan.reshape
+    ? new TextEncoder().encode(BYTE_ORDER_MARK + reshapeManagerCsv(new TextDecoder('utf-8').decode(answer)))
+    : new Uint8Array(answer);
   if (!platform.native.isNative()) {
     platform.files.download(plan.fileName, bytes, CSV_MIME);
     return;

@@ -136,6 +136,8 @@ describe('export', () => {
   it('reshapes for managers and shares the file from the cache on a device', async () => {
     fake = installFakePlatform({ native: true });
     await exportReport({ fileName: 'a.csv', reshape: true, download: async () => bytes() });
+    // Spreadsheets read the names as UTF-8 only behind a byte-order mark, as the server's own file has.
+    expect(fake.files.cached[0].text.startsWith('\uFEFFDate,Employee Name,')).toBe(true);
     expect(fake.files.cached[0].text.split('\r\n')[1]).toBe('2026-03-02,Ravi,EMP002,,,,,IN & OUT,09:00:00,18:00:00,9h 00m,Present,,,,No,No,,,Self');
     expect(fake.files.shared).toEqual([{ title: 'Attendance Report', text: 'Your attendance report is ready.', fileUrl: 'file:///cache/a.csv', dialogTitle: 'Save Attendance CSV' }]);
     expect(fake.devLog.prefixes()).toEqual(['CSV file created:']);
