@@ -225,6 +225,35 @@ describe('accounts register: create and edit', () => {
     expect(list.body.data?.summary.superadmin).toBe(2);
   });
 
+  it('carries a new sign-in e-mail and name to the linked employee record, so the old address no longer signs in and an employee edit keeps them', async () => {
+    const ravi = await userIdOf(block.t.app, block.t.accounts.office.email);
+    const raviEmployee = await employeeIdOf(block.t.app, 'EMP002');
+    const answer = await block.admin.post(`/super-admin/user/${ravi}`, {
+      name: 'Ravi K. Kumar', email: 'ravi.kumar@vantrel.demo', role: 'employee', password: '', employee_id: raviEmployee, location_id: null, status: 'active',
+    });
+    expect(answer.status).toBe(200);
+    const employee = await block.t.app.db.selectFrom('employees').select(['name', 'email']).where('id', '=', raviEmployee).executeTakeFirstOrThrow();
+    expect(employee).toEqual({ name: 'Ravi K. Kumar', email: 'ravi.kumar@vantrel.demo' });
+    expect((await login(block.t.app, block.t.accounts.office.email, TEST_PASSWORD)).response.statusCode).toBe(401);
+    expect((await login(block.t.app, 'ravi.kumar@vantrel.demo', TEST_PASSWORD)).response.statusCode).toBe(200);
+    const trail = await block.t.app.db
+      .selectFrom('employee_audit_log').select(['change_type', 'old_value', 'new_value']).where('employee_id', '=', raviEmployee).orderBy('id').execute();
+    expect(trail).toEqual(expect.arrayContaining([
+      { change_type: 'NAME', old_value: 'Ravi Kumar', new_value: 'Ravi K. Kumar' },
+      { change_type: 'EMAIL', old_value: block.t.accounts.office.email, new_value: 'ravi.kumar@vantrel.demo' },
+    ]));
+
+    const profile = await block.admin.get<{ employee: Record<string, unknown> }>(`/super-admin/employee/${raviEmployee}`);
+    const record = profile.body.data!.employee;
+    const edited = await block.admin.post(`/super-admin/employee/${raviEmployee}`, { ...record, password: '', camera_required: 0 });
+    expect(edited.status).toBe(200);
+    const account = await block.t.app.db.selectFrom('users').select(['name', 'email']).where('id', '=', ravi).executeTakeFirstOrThrow();
+    expect(account).toEqual({ name: 'Ravi K. Kumar', email: 'ravi.kumar@vantrel.demo' });
+    await block.admin.post(`/super-admin/user/${ravi}`, {
+      name: 'Ravi Kumar', email: block.t.accounts.office.email, role: 'employee', password: '', employee_id: raviEmployee, location_id: null, status: 'active',
+    });
+  });
+
   it('refuses an e-mail change to an address held elsewhere, and 404 for an unknown account', async () => {
     const ravi = await userIdOf(block.t.app, block.t.accounts.office.email);
     const body = { name: 'Ravi Kumar', email: 'hybrid@vantrel.demo', role: 'employee', password: '', employee_id: await employeeIdOf(block.t.app, 'EMP002'), location_id: null, status: 'active' };

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import { administratorSetPasswordProblem, EMAIL_FORM_MESSAGE, isEmailForm, normaliseEmail } from '../domain/identity';
 import { HttpError } from '../http/errors';
 import { recordAdminChanges, type AdminChange } from '../repos/adminAuditRepo';
+import { writeEmployeeAudit, type EmployeeChange } from '../repos/employeeAuditRepo';
 import { emailHolders } from '../repos/emailOwnership';
 import { findManagedUser, otherActiveSuperAdmins, type ManagedUser } from '../repos/userAccountsRepo';
 import type { UserBody } from '../routes/superAdminUserSchemas';
@@ -116,6 +117,23 @@ async function namesOf(trx: Trx, employeeId: number | null, locationId: number |
   };
 }
 
+/**
+ * The linked employee record carries the account's name and e-mail: sign-in also accepts the
+ * employee's e-mail, and the employee register writes its values back to the account, so two
+ * different addresses would leave the old one signing in and an employee edit undoing this one.
+ */
+async function syncLinkedEmployee(trx: Trx, employeeId: number | null, values: Pick<AccountValues, 'name' | 'email'>, changedBy: number, now: Date): Promise<void> {
+  if (employeeId === null) return;
+  const employee = await trx.selectFrom('employees').select(['name', 'email']).where('id', '=', employeeId).executeTakeFirst();
+  if (!employee) return;
+  const changes: EmployeeChange[] = [];
+  if (employee.name !== values.name) changes.push({ change_type: 'NAME', old_value: employee.name, new_value: values.name });
+  if (employee.email !== values.email) changes.push({ change_type: 'EMAIL', old_value: employee.email, new_value: values.email });
+  if (changes.length === 0) return;
+  await trx.updateTable('employees').set({ name: values.name, email: values.email, updated_at: now.toISOString() }).where('id', '=', employeeId).execute();
+  await writeEmployeeAudit(trx, employeeId, changes, changedBy, now);
+}
+
 function accountLabel(values: Pick<AccountValues, 'name' | 'email' | 'role' | 'status'>): string {
   return `${values.name} · ${values.email} · ${ROLE_LABELS[values.role]} · ${values.status}`;
 }
@@ -162,6 +180,7 @@ export async function createAccount(db: Db, auth: AuthContext, body: UserBody, n
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await syncLinkedEmployee(trx, values.employeeId, values, auth.user.id, now);
       const names = await namesOf(trx, values.employeeId, values.locationId);
       const details = [accountLabel(values), names.employee && `employee ${names.employee}`, names.location && `location ${names.location}`].filter(Boolean).join(' · ');
       await recordAdminChanges(trx, { type: 'user', id: row.id }, [{ changeType: 'USER_CREATED', newValue: details }], auth.user.id, now);
@@ -196,6 +215,7 @@ export async function updateAccount(db: Db, auth: AuthContext, id: number, body:
         })
         .where('id', '=', id)
         .execute();
+      await syncLinkedEmployee(trx, values.employeeId, values, auth.user.id, now);
 
       const [oldNames, newNames] = [await namesOf(trx, before.employee_id, before.location_id), await namesOf(trx, values.employeeId, values.locationId)];
       const changes: AdminChange[] = [];
