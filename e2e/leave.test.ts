@@ -110,6 +110,27 @@ describe('leave requests of an employee', () => {
     await page.getByTestId('toast').getByText('Leave request submitted for approval.').waitFor();
     await card(page, '9 Mar 2026 (1 day)').getByText('Behalf: 2026-02-28').waitFor();
 
+    // On a short phone the sheet scrolls; a refusal above the fields is brought back into view.
+    await page.getByTestId('toast').waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByRole('button', { name: 'Week Off / Comp Off' }).click();
+    sheet = page.getByRole('dialog', { name: 'Apply Week Off / Comp Off' });
+    await settled(sheet);
+    await sheet.getByRole('button', { name: /Comp Off/ }).click();
+    await sheet.getByLabel('From Date').fill('2026-03-10');
+    await sheet.getByLabel('To Date').fill('2026-03-10');
+    await sheet.getByLabel('Comp Off Worked Date (Past date worked)').fill('2026-02-28');
+    await sheet.getByLabel('Reason / Remarks').fill('The same audit again');
+    await sheet.getByRole('button', { name: 'Submit Application (1d)' }).click();
+    const refusal = sheet.getByRole('alert');
+    await refusal.getByText('A comp off for the worked date 2026-02-28 is already requested.').waitFor();
+    await expect.poll(() => refusal.evaluate((banner) => {
+      const shown = banner.getBoundingClientRect();
+      const frame = banner.closest('[role="dialog"]')!.getBoundingClientRect();
+      return shown.top >= frame.top && shown.bottom <= frame.bottom;
+    })).toBe(true);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
     const rows = await leaveRows(employee);
     expect(rows.slice(-2).map((row) => [row.leave_type, row.from_date, row.worked_date, row.approval_status])).toEqual([
       ['WO', '2026-03-01', null, 'pending'],

@@ -81,6 +81,31 @@ describe('ApplyLeaveModal', () => {
     expect(apply).not.toHaveBeenCalled();
   });
 
+  it('scrolls each refusal into view, a repeated one too, since the banner sits above the fields', async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true });
+    try {
+      vi.spyOn(serverApi, 'applyLeave').mockRejectedValue(new Error('A comp off for the worked date 2026-03-01 is already requested.'));
+      const wrapper = await mountSheet({ allowedTypes: ['WO', 'CO'], defaultType: 'CO' });
+      await wrapper.get('#leave-reason').setValue('Audit weekend');
+      for (let press = 0; press < 2; press += 1) {
+        await wrapper.get('form').trigger('submit');
+        await flushPromises();
+      }
+      await wrapper.get('#leave-worked').setValue('2026-03-01');
+      await wrapper.get('form').trigger('submit');
+      await flushPromises();
+      expect(wrapper.get('[role="alert"]').text()).toBe('A comp off for the worked date 2026-03-01 is already requested.');
+      expect(scrolled).toHaveLength(3);
+      expect(scrolled.map((element) => element.getAttribute('role'))).toEqual(['alert', 'alert', 'alert']);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('closes on Escape', async () => {
     const wrapper = await mountSheet();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
