@@ -94,6 +94,31 @@ describe('attendance history', () => {
     await page.getByRole('alert').getByText('The period may cover at most 366 days.').waitFor();
     expect(await page.locator('.day').count()).toBe(0);
   });
+
+  it('keeps the month bar and the range fields whole on a 360-pixel phone', async () => {
+    const page = await openTab(journey.server.accounts.noSelfie, 'History');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => shownDates(page)).toHaveLength(2);
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    const calendar = await settledDialog(page, 'Attendance Calendar');
+    await calendar.getByRole('button', { name: 'Date Range' }).click();
+    const dialogRight = (await calendar.boundingBox())!.x + (await calendar.boundingBox())!.width;
+    for (const field of ['From Date', 'To Date']) {
+      const box = (await calendar.getByLabel(field).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(dialogRight);
+    }
+    await calendar.getByLabel('From Date').fill('2026-02-18');
+    await calendar.getByLabel('To Date').fill('2026-02-24');
+    await calendar.getByRole('button', { name: 'Apply Date Range' }).click();
+    await page.getByText('Viewing: Range: 18 Feb 2026 to 24 Feb 2026').waitFor();
+
+    const next = (await page.getByRole('button', { name: 'Next Month' }).boundingBox())!;
+    expect(next.x + next.width).toBeLessThanOrEqual(360);
+    const label = page.locator('.month-label');
+    expect(await label.textContent()).toBe('18 Feb 2026 - 24 Feb 2026');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
 });
 
 describe('approved locations', () => {
