@@ -186,11 +186,19 @@ describe('office locations', () => {
     await employee.reload();
     await expect.poll(async () => (await employee.locator('.distance-row', { hasText: 'Koramangala Hub' }).textContent()) ?? '').toContain('Inside (150m)');
 
+    // A double tap sends one switch: the office ends inactive, not flipped back.
+    const switches: string[] = [];
+    const countSwitch = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname.endsWith('/toggle-status')) switches.push(request.url());
+    };
+    page.on('request', countSwitch);
     const toggled = answerOf(page, `/super-admin/location/${hub.id}/toggle-status`);
-    await card.getByRole('button', { name: 'Deactivate' }).click();
+    await card.getByRole('button', { name: 'Deactivate' }).dblclick();
     expect((await toggled).status()).toBe(200);
     await card.getByText('Inactive', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Activate' }).waitFor();
+    expect(switches).toHaveLength(1);
+    page.off('request', countSwitch);
 
     const depot = await journey.server.app.db
       .insertInto('locations')

@@ -79,6 +79,21 @@ describe('the employee register', () => {
     await officeOnly.click();
     await expect.poll(() => toastText(page)).toBe('Geofencing is mandatory in Office Only mode.');
     expect(await officeOnly.textContent()).toBe('Geo-Enforced');
+
+    // A double tap on a switch sends one call: the geofence ends switched, not flipped back.
+    const switches: string[] = [];
+    const countSwitch = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname.endsWith('/toggle-geo')) switches.push(request.url());
+    };
+    page.on('request', countSwitch);
+    const remote = card(page, 'Arjun Das').getByTestId('geo-toggle');
+    await remote.dblclick();
+    await expect.poll(() => toastText(page)).toBe('Geofence enabled for Arjun Das');
+    expect(await remote.textContent()).toBe('Geo-Enforced');
+    expect(switches).toHaveLength(1);
+    await remote.click();
+    await expect.poll(async () => remote.textContent()).toBe('Geo-Exempt');
+    page.off('request', countSwitch);
   });
 
   it('creates an employee with a policy, a manager and an office, who signs in and must set a password', async () => {

@@ -68,6 +68,23 @@ describe('EmployeesView', () => {
     expect(document.body.textContent).toContain('Geofence enabled for Person 1');
   });
 
+  it('sends one geofence switch for a double tap and takes the next tap once the reply is in', async () => {
+    const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)])));
+    let answer: (reply: ApiEnvelope<Record<string, unknown>>) => void = () => undefined;
+    const toggle = vi.spyOn(serverApi, 'toggleSuperAdminEmployeeGeo').mockImplementation(() => new Promise((resolve) => { answer = resolve as never; }));
+    const button = wrapper.get('[data-testid="geo-toggle"]');
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(button.attributes('disabled')).toBeDefined();
+    answer({ success: true, data: { id: 1, geo_attendance_enabled: 1 } });
+    await settle();
+    expect(button.text()).toBe('Geo-Enforced');
+    expect(button.attributes('disabled')).toBeUndefined();
+    await button.trigger('click');
+    expect(toggle).toHaveBeenCalledTimes(2);
+  });
+
   it('turns a card inactive after the status dialog confirms, with the default message', async () => {
     const list = vi.fn().mockResolvedValueOnce(page([employee(1)])).mockImplementation(() => new Promise(() => undefined));
     const wrapper = await mountRegister(list);

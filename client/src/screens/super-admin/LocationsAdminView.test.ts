@@ -43,6 +43,21 @@ describe('LocationsAdminView', () => {
     expect(document.body.textContent).toContain('Noida Hub is now inactive.');
   });
 
+  it('sends one status switch for a double tap', async () => {
+    const { wrapper } = await mountLocations([hub()]);
+    let answer: (reply: unknown) => void = () => undefined;
+    const toggle = vi.spyOn(serverApi, 'toggleSuperAdminLocationStatus').mockImplementation(() => new Promise((resolve) => { answer = resolve; }) as never);
+    const button = wrapper.get('button[title="Deactivate Location"]');
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(button.attributes('disabled')).toBeDefined();
+    answer({ success: true, data: { id: 4, status: 'inactive' }, message: 'Noida Hub is now inactive.' });
+    await flushPromises();
+    expect(wrapper.findAll('.reg-tile dd').map((value) => value.text())).toEqual(['1', '0', '1', '3']);
+    expect(wrapper.get('button[title="Activate Location"]').attributes('disabled')).toBeUndefined();
+  });
+
   it('sends 80 m for an untouched radius and shows a refusal in the form banner', async () => {
     const { wrapper } = await mountLocations([hub()]);
     const update = vi.spyOn(serverApi, 'updateSuperAdminLocation').mockRejectedValue(new ApiError('A location named Noida Hub already exists.', 409));
