@@ -106,6 +106,8 @@ describe('location administration of one office', () => {
         ['EMP005', 'WO', 'location_admin'],
       ]);
       expect(data.recent[0]).toMatchObject({ punch_time: '2026-12-23 09:15:00', marked_by_name: 'Vikram Shetty', geo_verified: 0, camera_verified: 0 });
+      // A whole-day mark has no clock time: the midnight it is stored at is no punch to show.
+      expect(data.recent[1]).toMatchObject({ punch_type: 'WO', punch_time: '', punch_time_out: null });
     });
 
     it('the members of a date carry their punches, flags and states', async () => {

@@ -148,7 +148,8 @@ function dayLine(records: DatedRecord[], context: ViewContext, today: string): D
   return {
     id: first.id,
     punch_type: punchType,
-    punch_time: toWireTime(first.punch_time),
+    // A whole-day mark is stored at midnight, which is no punch time to show.
+    punch_time: isDayMark(punchType) ? '' : toWireTime(first.punch_time),
     punch_time_out: punchTimeOut,
     location_name: firstIn?.matched_location_name ?? first.matched_location_name,
     selfie_path: first.selfie_file ? signedSelfieAddress(first.selfie_file, context.now, context.secret) : null,
@@ -187,7 +188,7 @@ export async function branchDashboard(context: ViewContext) {
       lines.push({
         id: `leave-${leave.id}`,
         punch_type: leave.leave_type.toUpperCase(),
-        punch_time: `${today} 00:00:00`,
+        punch_time: '',
         punch_time_out: null,
         location_name: null,
         selfie_path: null,
