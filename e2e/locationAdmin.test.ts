@@ -150,6 +150,18 @@ describe('location administration', () => {
     await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
     await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
 
+    // The roster was loaded with the active employees; the Inactive tab asks for the inactive ones.
+    const setSunil = (status: 'active' | 'inactive') =>
+      journey.server.app.db.updateTable('employees').set({ status }).where('employee_code', '=', 'EMP007').execute();
+    await setSunil('inactive');
+    await page.getByRole('button', { name: 'Refresh Roster' }).click();
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(6);
+    await page.getByRole('tab', { name: 'Inactive (1)' }).click();
+    await expect.poll(() => page.getByTestId('roster-card').allInnerTexts()).toEqual([expect.stringContaining('Sunil Menon')]);
+    await setSunil('active');
+    await page.getByRole('tab', { name: /^Active/ }).click();
+    await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
+
     await page.getByRole('button', { name: /Mark on Behalf for Kiran Rao/ }).click();
     await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.has('emp_id'));
     await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Kiran Rao' }).waitFor();

@@ -10,6 +10,7 @@ import {
   memberAction,
   modeLabel,
   recordTimeLine,
+  rosterHolds,
   tolerantReply,
 } from './branchDisplay';
 
@@ -107,5 +108,20 @@ describe('what the office screens show', () => {
     [{ success: false, data: null, message: 'No' }, false],
   ])('a reply %j counts as successful: %s', (reply, ok) => {
     expect(tolerantReply(reply as never).ok).toBe(ok);
+  });
+});
+
+describe('a roster narrowed by the server', () => {
+  it.each([
+    ['active', '', 'active', '', true],
+    ['active', '', 'inactive', '', false],
+    ['active', '', 'all', '', false],
+    ['all', '', 'inactive', 'kiran', true],
+    ['all', 'kir', 'all', ' KIRAN ', true],
+    ['all', 'kiran', 'all', 'kir', false],
+    ['all', 'kiran', 'all', '', false],
+    ['inactive', '  ', 'inactive', '', true],
+  ] as const)('loaded as %s "%s" holds %s "%s": %s', (loadedStatus, loadedSearch, status, search, held) => {
+    expect(rosterHolds({ status: loadedStatus, search: loadedSearch }, { status, search })).toBe(held);
   });
 });

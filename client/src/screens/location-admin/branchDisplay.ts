@@ -128,6 +128,23 @@ export function filterMembers(members: readonly BranchMember[], filter: MemberFi
   });
 }
 
+export type RosterStatus = 'active' | 'inactive' | 'all';
+
+export interface RosterFilters {
+  status: RosterStatus;
+  search: string;
+}
+
+/**
+ * Whether a roster the server narrowed by `loaded` still holds every employee that `wanted` shows:
+ * its status covers the wanted one and its search is part of the wanted search.
+ */
+export function rosterHolds(loaded: RosterFilters, wanted: RosterFilters): boolean {
+  const statusHeld = loaded.status === 'all' || loaded.status === wanted.status;
+  const loadedNeedle = loaded.search.trim().toLowerCase();
+  return statusHeld && (loadedNeedle === '' || wanted.search.trim().toLowerCase().includes(loadedNeedle));
+}
+
 /** The one action of a member card. */
 export function memberAction(member: BranchMember): 'mark' | 'out' | 'log' {
   if (isFlagSet(member.can_mark) && !isFlagSet(member.has_in)) return 'mark';
