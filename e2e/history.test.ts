@@ -95,6 +95,28 @@ describe('attendance history', () => {
     expect(await page.locator('.day').count()).toBe(0);
   });
 
+  it('shows the days of the month last chosen when the reply for the one before arrives late', async () => {
+    const page = await openTab(journey.server.accounts.noSelfie, 'History');
+    await expect.poll(() => shownDates(page)).toHaveLength(2);
+    const february = /\/attendance\/history\?date_from=2026-02-01/;
+    let answerFebruary = (): void => undefined;
+    const held = new Promise<void>((release) => (answerFebruary = release));
+    await page.route(february, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Previous Month' }).click();
+    await page.getByRole('button', { name: 'Previous Month' }).click();
+    await expect.poll(() => shownDates(page)).toHaveLength(31);
+    const lateReply = page.waitForResponse(february);
+    answerFebruary();
+    await (await lateReply).finished();
+    // Let the page read the late reply and draw whatever it would draw from it.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 50))));
+    expect(await page.locator('.month-label').textContent()).toBe('January 2026');
+    expect((await shownDates(page))[0]).toBe('2026-01-31');
+  });
+
   it('keeps the month bar and the range fields whole on a 360-pixel phone', async () => {
     const page = await openTab(journey.server.accounts.noSelfie, 'History');
     await page.setViewportSize({ width: 360, height: 740 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ApiEnvelope, AttendanceStatus, ShiftPunchRequest } from '../../../common/wire';
+import type { ApiEnvelope, AttendanceHistory, AttendanceStatus, ShiftPunchRequest } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
 import { ApiError } from '../net/apiClient';
 import { useAttendanceStore } from './attendance';
@@ -187,6 +187,22 @@ describe('attendance store: history and leaves', () => {
     getHistory.mockResolvedValue(envelope({} as never));
     await store.fetchHistory();
     expect(store.history).toEqual({ summary: {}, days: [] });
+  });
+
+  it('keeps the days of the latest history load when an earlier one answers after it', async () => {
+    const store = useAttendanceStore();
+    const november = deferred<ApiEnvelope<AttendanceHistory>>();
+    const october = deferred<ApiEnvelope<AttendanceHistory>>();
+    vi.spyOn(serverApi, 'getHistory').mockReturnValueOnce(november.promise).mockReturnValueOnce(october.promise);
+    const first = store.fetchHistory('2026-11-01', '2026-11-30');
+    const second = store.fetchHistory('2026-10-01', '2026-10-31');
+    october.resolve(envelope({ summary: {}, days: [{ date: '2026-10-31' }] }));
+    await second;
+    expect(store.isLoadingHistory).toBe(false);
+    november.resolve(envelope({ summary: {}, days: [{ date: '2026-11-30' }] }));
+    await first;
+    expect(store.history.days).toEqual([{ date: '2026-10-31' }]);
+    expect(store.isLoadingHistory).toBe(false);
   });
 
   it('keeps the leave list on failure and sets it from a successful load', async () => {

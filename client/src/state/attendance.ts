@@ -29,6 +29,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
   const isSubmitting = ref(false);
   const history = ref<AttendanceHistory>(emptyHistory());
   const isLoadingHistory = ref(false);
+  /** Counts history loads: only the latest may set the days, so that a slow reply for an earlier period cannot replace a later one's. */
+  let historyLoads = 0;
   const leaves = ref<LeaveRecord[]>([]);
   const isLoadingLeaves = ref(false);
 
@@ -51,6 +53,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
 
   function reset(): void {
     status.value = null;
+    historyLoads += 1;
+    isLoadingHistory.value = false;
     history.value = emptyHistory();
     leaves.value = [];
   }
@@ -84,13 +88,14 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   async function fetchHistory(firstDay?: string | null, lastDay?: string | null): Promise<ApiEnvelope<AttendanceHistory>> {
+    const load = ++historyLoads;
     isLoadingHistory.value = true;
     try {
       const query: HistoryQuery = {};
       if (firstDay) query.date_from = firstDay;
       if (lastDay) query.date_to = lastDay;
       const reply = await attendanceCalls.getHistory(query);
-      if (reply.success && reply.data) {
+      if (load === historyLoads && reply.success && reply.data) {
         history.value = {
           summary: reply.data.summary && typeof reply.data.summary === 'object' ? reply.data.summary : {},
           days: listOr(reply.data.days),
@@ -98,7 +103,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
       }
       return reply;
     } finally {
-      isLoadingHistory.value = false;
+      if (load === historyLoads) isLoadingHistory.value = false;
     }
   }
 

@@ -64,4 +64,21 @@ describe('HistoryView', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe('The period may cover at most 366 days.');
     expect(wrapper.findAll('.day')).toHaveLength(0);
   });
+
+  it('keeps the month last asked for when the reply for the month before it fails late', async () => {
+    const { wrapper, getHistory } = await mountHistory();
+    const january = { ...MARCH, days: [{ date: '2026-01-31', day_label: 'Sat, 31 Jan 2026', status: 'Absent', punches: [] }] };
+    let failFebruary: (failure: Error) => void = () => undefined;
+    getHistory
+      .mockReturnValueOnce(new Promise((_resolve, reject) => (failFebruary = reject)))
+      .mockResolvedValueOnce({ success: true, data: january });
+    await wrapper.get('button[aria-label="Previous Month"]').trigger('click');
+    await wrapper.get('button[aria-label="Previous Month"]').trigger('click');
+    await flushPromises();
+    failFebruary(new Error('Server connection error'));
+    await flushPromises();
+    expect(wrapper.get('.month-label').text()).toBe('January 2026');
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.findAll('.day').map((day) => day.attributes('data-date'))).toEqual(['2026-01-31']);
+  });
 });
