@@ -98,6 +98,14 @@ describe('location administration', () => {
     await submitForm(page, 'Kiran Rao marked present');
     await expect.poll(async () => member(page, 'Kiran Rao').textContent()).toContain('Completed');
 
+    // Today's IN does not hold back a full day on an earlier day marked from the log.
+    await member(page, 'Kiran Rao').getByRole('button', { name: /View 15-Day Attendance Calendar/ }).click();
+    await page.getByRole('dialog', { name: 'Kiran Rao' }).getByRole('button', { name: /^Mark / }).first().click();
+    await form.waitFor();
+    expect(await form.getByRole('button', { name: /Present \(P\)/ }).getAttribute('aria-disabled')).toBe('false');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await form.waitFor({ state: 'detached' });
+
     // A week off for Arjun goes to his manager.
     await member(page, 'Arjun Das').getByRole('button', { name: /Mark Behalf/ }).click();
     await form.getByRole('button', { name: /Week Off \(WO\)/ }).click();

@@ -85,6 +85,26 @@ describe('punches on behalf', () => {
     expect(choice('Punch OUT').attributes('aria-pressed')).toBe('true');
   });
 
+  it("a day marked from the log of a punched-IN member offers Present and Punch IN: the IN is of the list's day", async () => {
+    mockDay([member({})]);
+    vi.spyOn(serverApi, 'getLocationAdminEmployee').mockResolvedValue({
+      success: true,
+      data: {
+        days: [{ date: '2026-02-28', day_label: 'Sat, 28 Feb 2026', is_today: false, is_future: false, status_text: 'Not marked', status_badge: 'gray', punches: [], can_mark: true }],
+      },
+    });
+    const { wrapper } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    await wrapper.find('button[title="View 15-Day Attendance Calendar"]').trigger('click');
+    await flushPromises();
+    await wrapper.find('button[aria-label="Mark Sat, 28 Feb 2026"]').trigger('click');
+    const choice = (title: string) => wrapper.findAll('.type-choice').find((button) => button.text().startsWith(title))!;
+    expect(choice('Present (P)').attributes('aria-pressed')).toBe('true');
+    expect(choice('Present (P)').attributes('aria-disabled')).toBe('false');
+    await choice('Punch IN').trigger('click');
+    expect(choice('Punch IN').attributes('aria-pressed')).toBe('true');
+  });
+
   it('deleting from the log reloads the log first, then the day list', async () => {
     const order: string[] = [];
     const day = mockDay([member({})]);
