@@ -85,6 +85,9 @@ export interface AttendanceReport {
 }
 
 /** The columns of the punch-form export, in order. */
+/** The longest range, in days with both ends counted, that a report or an export covers. */
+export const MAX_REPORT_DAYS = 366;
+
 export const PUNCH_FORM_COLUMNS = [
   'Date',
   'Employee Name',

@@ -67,6 +67,20 @@ describe('attendance report of a manager', () => {
     expect(await page.getByRole('button', { name: 'This Month' }).getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('stats-hint').waitFor();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    // Dates the wrong way round are refused in words, for the export too, whose refusal has none of its own.
+    await page.getByTestId('date-from').fill('2026-03-05');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByTestId('apply').click();
+    await page.getByTestId('export').click();
+    await expect.poll(() => alerts).toEqual([
+      'The From date must not be after the To date.',
+      'Failed to export CSV: The From date must not be after the To date.',
+    ]);
   });
 
   it('filters by employee and dates, pages, opens a record\'s audit sheet, sees the statistics and exports the matching rows', async () => {

@@ -1,10 +1,11 @@
+import { MAX_REPORT_DAYS } from '../../../common/reportTypes';
 import { HttpError } from '../http/errors';
 import type { AttendanceModeValue, LocationLinkKind } from '../db/schema';
 import type { ReportQueryInput } from '../routes/reportSchemas';
 
 export const DEFAULT_PER_PAGE = 25;
 export const MAX_PER_PAGE = 100;
-export const MAX_RANGE_DAYS = 366;
+export const MAX_RANGE_DAYS = MAX_REPORT_DAYS;
 
 export type ReportPunchFilter = 'IN' | 'OUT' | 'WO' | 'LEAVE';
 

@@ -119,6 +119,22 @@ describe('ReportsView', () => {
     expect(names(wrapper.text())).toEqual(['Person 1']);
   });
 
+  it('refuses dates that make no report before asking the server, for the list and the export', async () => {
+    const download = vi.spyOn(serverApi, 'downloadManagerAttendanceReportCsv');
+    const { wrapper, session, calls } = await mountReport(MANAGER, () => reply([record(1)]));
+    await wrapper.get('[data-testid="date-from"]').setValue('2026-03-20');
+    await wrapper.get('[data-testid="apply"]').trigger('click');
+    await wrapper.get('[data-testid="export"]').trigger('click');
+    await settle();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(download).not.toHaveBeenCalled();
+    expect(session.platform.dialogs.shown).toEqual([
+      { kind: 'alert', message: 'The From date must not be after the To date.' },
+      { kind: 'alert', message: 'Failed to export CSV: The From date must not be after the To date.' },
+    ]);
+    expect(names(wrapper.text())).toEqual(['Person 1']);
+  });
+
   it('alerts a failed export and logs it', async () => {
     vi.spyOn(serverApi, 'downloadSuperAdminAttendanceReportCsv').mockResolvedValue(new ArrayBuffer(0));
     const { wrapper, session } = await mountReport(ADMIN, () => reply([record(1)]));

@@ -1,6 +1,6 @@
 // The report's filter set, its quick ranges and the query that the report calls send.
 import { formatLocalDate } from '../../../lib/localDate';
-import type { ReportOption } from '../../../../../common/reportTypes';
+import { MAX_REPORT_DAYS, type ReportOption } from '../../../../../common/reportTypes';
 
 export interface ReportFilters {
   date_from: string;
@@ -43,6 +43,26 @@ export function quickRangeDates(range: QuickRange, today: string): { date_from: 
     case 'month':
       return { date_from: `${today.slice(0, 8)}01`, date_to: today };
   }
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function dayNumber(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date) / 86_400_000;
+}
+
+/**
+ * Why the chosen dates make no report, or '' when they do: checked before a load or an export,
+ * because a refused download answers with no sentence of its own.
+ */
+export function dateRangeProblem(filters: Pick<ReportFilters, 'date_from' | 'date_to'>): string {
+  if (!DATE_TEXT.test(filters.date_from) || !DATE_TEXT.test(filters.date_to)) return 'Choose both a From and a To date.';
+  if (filters.date_from > filters.date_to) return 'The From date must not be after the To date.';
+  if (dayNumber(filters.date_to) - dayNumber(filters.date_from) + 1 > MAX_REPORT_DAYS) {
+    return `A report covers at most ${MAX_REPORT_DAYS} days; choose a shorter range.`;
+  }
+  return '';
 }
 
 export function startFilters(today: string): ReportFilters {

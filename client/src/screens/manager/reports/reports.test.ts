@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AttendanceReport } from '../../../../../common/reportTypes';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { exportFileName, exportReport } from './reportExport';
-import { activeFilterCount, employeeOptions, quickRangeDates, reportQuery, startFilters } from './reportFilters';
+import { activeFilterCount, dateRangeProblem, employeeOptions, quickRangeDates, reportQuery, startFilters } from './reportFilters';
 import { dayText, modePill, roundedMetres, shortTime } from './reportFormat';
 import { mergeStats, statisticsForLoad } from './reportStats';
 
@@ -18,6 +18,17 @@ describe('report filters', () => {
     ['month', '2026-03-15', '2026-03-01', '2026-03-15'],
   ] as const)('%s on %s runs from %s to %s', (range, today, from, to) => {
     expect(quickRangeDates(range, today)).toEqual({ date_from: from, date_to: to });
+  });
+
+  it.each([
+    ['2026-03-01', '2026-03-15', ''],
+    ['2026-03-15', '2026-03-15', ''],
+    ['2026-03-16', '2026-03-15', 'The From date must not be after the To date.'],
+    ['', '2026-03-15', 'Choose both a From and a To date.'],
+    ['2025-03-15', '2026-03-15', ''],
+    ['2025-03-14', '2026-03-15', 'A report covers at most 366 days; choose a shorter range.'],
+  ])('dates %s to %s: "%s"', (from, to, problem) => {
+    expect(dateRangeProblem({ date_from: from, date_to: to })).toBe(problem);
   });
 
   it('count every set filter but the dates, the manager for super administrators only', () => {
