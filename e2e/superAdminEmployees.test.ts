@@ -199,6 +199,19 @@ describe('the employee register', () => {
     expect(await entries.first().textContent()).toContain('By Asha Rao');
     expect(await violations(page)).toEqual([]);
     await profile.getByRole('button', { name: 'Close modal' }).click();
+
+    // An address that names an employee opens the profile; one that names nobody shows the register.
+    const stored = await storedEmployee();
+    await page.goto(new URL(`admin/employees/${stored!.id}`, journey.server.appUrl).href);
+    await profile.getByRole('heading', { name: NEW_EMPLOYEE.name }).waitFor();
+    await profile.getByText('Approved Locations (2)').waitFor();
+    await profile.getByRole('button', { name: 'Close modal' }).click();
+    await page.goto(new URL('admin/employees/99999', journey.server.appUrl).href);
+    await expect.poll(() => toastText(page)).toBe('Employee not found.');
+    expect(await profile.count()).toBe(0);
+    await card(page, NEW_EMPLOYEE.name).waitFor();
+    await page.goto(new URL('admin/employees', journey.server.appUrl).href);
+    await card(page, NEW_EMPLOYEE.name).waitFor();
   });
 
   it('deactivates the employee, whose session ends', async () => {

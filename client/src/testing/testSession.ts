@@ -26,6 +26,7 @@ const ADDRESSES: [path: string, name: string][] = [
   ['/location-admin/employees', 'LocationAdminEmployees'],
   ['/admin/users', 'Users'],
   ['/admin/employees', 'Employees'],
+  ['/admin/employees/:id(\\d+)', 'EmployeeProfile'],
   ['/admin/locations', 'AdminLocations'],
   ['/admin/reports', 'Reports'],
   ['/manager/reports', 'ManagerReports'],

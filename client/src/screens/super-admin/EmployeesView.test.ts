@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiEnvelope, ManagedEmployee } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession } from '../../testing/testSession';
 import EmployeesView from './EmployeesView.vue';
@@ -35,6 +36,18 @@ async function mountRegister(list: ReturnType<typeof vi.fn>) {
 const tileValues = (text: string) => [...text.matchAll(/(Total Emps|Active|Geo Active|Hybrid)(\d+)/g)].map((match) => Number(match[2]));
 
 describe('EmployeesView', () => {
+  it('tells of an unknown employee that an address names and shows the register, not an empty profile', async () => {
+    const details = vi.spyOn(serverApi, 'getSuperAdminEmployee').mockRejectedValue(new ApiError('Employee not found.', 404));
+    vi.spyOn(serverApi, 'getSuperAdminEmployees').mockResolvedValue(page([employee(1)]) as never);
+    vi.spyOn(serverApi, 'getSuperAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], locations: [], managers: [] } });
+    const { wrapper } = await mountInSession(EmployeesView, { user: ADMIN, at: '/admin/employees/9999' });
+    await vi.waitFor(() => expect(details).toHaveBeenCalledWith(9999), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Employee not found.'));
+    await settle();
+    expect(document.querySelector('[data-testid="employee-profile"]')).toBeNull();
+    expect(wrapper.text()).toContain('Person 1');
+  });
+
   it('shows all four counts as 0 when the reply has no summary', async () => {
     const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)])));
     expect(tileValues(wrapper.get('dl[aria-label="Employee counts"]').text())).toEqual([0, 0, 0, 0]);
