@@ -212,6 +212,33 @@ describe('the geofence radar', () => {
   });
 });
 
+describe('the geofence radar after a change of account on the phone', () => {
+  it("never shows the next employee the last one's approved places, and then judges the fix against the new ones", async () => {
+    const page = await openHome(journey.server.accounts.hybrid, { geolocation: AT_HEAD_OFFICE });
+    const rows = page.locator('.distance-row');
+    await rows.filter({ hasText: 'Home' }).waitFor();
+
+    await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await page.getByRole('button', { name: 'Yes, Sign Out' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith('/login'));
+    // The next employee's status is held back, so that the screen shows what the stores hold meanwhile.
+    let releaseStatus: () => void = () => undefined;
+    const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
+    await page.route('**/mat/api/attendance/status', async (route) => {
+      await statusHeld;
+      await route.continue();
+    });
+    await signIn(page, journey.server, journey.server.accounts.noSelfie.email, TEST_PASSWORD);
+    await page.getByText('Geofence Status').waitFor();
+    expect(await rows.count()).toBe(0);
+    expect(await page.getByText('Inside (0m)').count()).toBe(0);
+
+    releaseStatus();
+    await rows.filter({ hasText: HEAD_OFFICE.name }).waitFor();
+    expect(await rows.allTextContents()).toEqual([expect.stringContaining(HEAD_OFFICE.name)]);
+  });
+});
+
 describe('special attendance', () => {
   it('with the Mark Off sheet\'s code cut off on the way, a tap says so; once the network is back the next tap opens it', async () => {
     const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });

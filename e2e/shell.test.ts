@@ -129,6 +129,26 @@ describe('navigation by role', () => {
   });
 });
 
+describe('the bottom navigation on narrow phones', () => {
+  it.each([360, 320])('at %i px every tab label shows whole, "Leave/CO/WO" too', async (width) => {
+    const { page } = await openPhone();
+    await page.setViewportSize({ width, height: 740 });
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByTestId('nav-tab').first().waitFor();
+    for (const address of ['', 'leave']) {
+      if (address) await page.getByTestId('nav-tab').filter({ hasText: 'Leave/CO/WO' }).click();
+      await waitForPath(page, address);
+      const cut = await page
+        .locator('.tab__label')
+        .evaluateAll((labels) =>
+          labels.filter((label) => label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight).map((label) => label.textContent),
+        );
+      expect(cut).toEqual([]);
+      expect(await tabLabels(page)).toEqual(['Punch', 'Leave/CO/WO', 'History', 'Zones', 'Profile']);
+    }
+  });
+});
+
 describe('profile', () => {
   it('changes the password: a wrong current one is refused, the right one works and signs in', async () => {
     const { page } = await openPhone();

@@ -4,7 +4,7 @@ import type { ApiEnvelope, AttendanceHistory, AttendanceStatus, ShiftPunchReques
 import { serverApi } from '../net/serverApi';
 import { ApiError } from '../net/apiClient';
 import { useAttendanceStore } from './attendance';
-import { resetAuthStore } from './auth';
+import { resetAuthStore, useAuthStore } from './auth';
 
 const envelope = <T>(data: T | null, success = true, message?: string): ApiEnvelope<T> => ({ success, data, message });
 const empty = <T>(success = true, message?: string): ApiEnvelope<T> => ({ success, data: null, message });
@@ -248,6 +248,24 @@ describe('attendance store: history and leaves', () => {
     vi.spyOn(serverApi, 'getLeaveHistory').mockResolvedValue(envelope({ leaves: [] }));
     vi.spyOn(serverApi, 'getStatus').mockRejectedValue(new ApiError('Status down'));
     await expect(useAttendanceStore().applyLeave({})).rejects.toThrow('Status down');
+  });
+
+  it("keeps neither the status nor the policy of a request that an earlier account made", async () => {
+    const store = useAttendanceStore();
+    const auth = useAuthStore();
+    const answer = deferred<ApiEnvelope<AttendanceStatus>>();
+    vi.spyOn(serverApi, 'getStatus').mockReturnValue(answer.promise);
+    const earlier = store.fetchStatus();
+    vi.spyOn(serverApi, 'logout').mockResolvedValue(empty());
+    auth.logout();
+    vi.spyOn(serverApi, 'login').mockResolvedValue(
+      envelope({ token: 'next', user: { id: 2, role: 'employee' }, employee: { id: 5, employee_id: 'E-5', camera_required: false } }),
+    );
+    await auth.login('next@example.com', 'secret');
+    answer.resolve(envelope(statusWith({ camera_required: true })));
+    await earlier;
+    expect(store.status).toBeNull();
+    expect(auth.employee?.camera_required).toBe(false);
   });
 
   it('reset empties status, history and leaves', async () => {

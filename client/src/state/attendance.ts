@@ -51,7 +51,11 @@ export const useAttendanceStore = defineStore('attendance', () => {
     return Number.isFinite(limit) && limit > 0 ? limit : null;
   });
 
+  /** Counts the changes of account: a status asked for by an earlier account is not kept when it arrives. */
+  let account = 0;
+
   function reset(): void {
+    account += 1;
     status.value = null;
     historyLoads += 1;
     isLoadingHistory.value = false;
@@ -61,15 +65,17 @@ export const useAttendanceStore = defineStore('attendance', () => {
 
   async function fetchStatus(): Promise<ApiEnvelope<AttendanceStatus>> {
     statusLoads.value += 1;
+    const askedBy = account;
     try {
       const reply = await attendanceCalls.getStatus();
+      if (askedBy !== account) return reply;
       status.value = reply.success && reply.data ? reply.data : null;
       // The policy can change during a session (an administrator asks for selfies): each answer carries it.
       const policy = livePolicyOf(status.value);
       if (policy) applyLivePolicy(useAuthStore(), policy);
       return reply;
     } catch (failure) {
-      status.value = null;
+      if (askedBy === account) status.value = null;
       throw failure;
     } finally {
       statusLoads.value -= 1;

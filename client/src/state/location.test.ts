@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ApprovedLocation } from '../../../common/wire';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { LocationFailure } from '../platform/locationFailure';
 import type { PositionFix } from '../platform';
+import { serverApi } from '../net/serverApi';
 import { HIGH_ACCURACY_FIX, LOW_ACCURACY_FIX, PERMISSION_DENIED_TEXT, useLocationStore } from './location';
+import { resetAuthStore, useAuthStore } from './auth';
 
 let fake: FakePlatform & { restore: () => void };
 
@@ -16,7 +18,10 @@ beforeEach(() => {
   fake = installFakePlatform();
   setActivePinia(createPinia());
 });
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  vi.restoreAllMocks();
+});
 
 describe('location store: a successful fix', () => {
   it('keeps the position, rounds the accuracy, logs it and evaluates the locations', async () => {
@@ -175,5 +180,53 @@ describe('location store: evaluateGeofence', () => {
     store.evaluateGeofence([{ ...office, radius_meters: 79 }, { ...branch, latitude: 91 }]);
     expect(store).toMatchObject({ isInside: false, matchedLocation: null, nearestDistance: 80 });
     expect(fake.devLog.prefixes()).toContain('Invalid office coordinates:');
+  });
+});
+
+describe('location store: a change of account', () => {
+  const home: ApprovedLocation = { id: 7, name: 'Priya home', type: 'HOME', is_primary: 0, latitude: 0, longitude: 0.0001, radius_meters: 50 };
+
+  function signOut(): void {
+    vi.spyOn(serverApi, 'logout').mockResolvedValue({ success: true, data: null });
+    useAuthStore().logout();
+  }
+
+  beforeEach(() => resetAuthStore());
+
+  it("forgets the verdict against the last account's places and keeps the position", async () => {
+    const store = useLocationStore();
+    fake.location.fixes.push(atEquator);
+    await store.getCurrentLocation([office, home]);
+    expect(store.allDistances).toHaveLength(2);
+    signOut();
+    expect(store).toMatchObject({ isInside: false, matchedLocation: null, nearestDistance: null, allDistances: [] });
+    expect([store.latitude, store.longitude, store.accuracy]).toEqual([0, 0, 13]);
+  });
+
+  it("judges a fix that the last account started against the places the new account asks for", async () => {
+    const store = useLocationStore();
+    let answer: (fix: PositionFix) => void = () => undefined;
+    fake.location.fixes.push(() => new Promise((resolve) => (answer = resolve)));
+    const first = store.getCurrentLocation([home]);
+    signOut();
+    await store.getCurrentLocation([branch]);
+    expect(fake.location.fixCalls).toHaveLength(1);
+    answer(atEquator);
+    await first;
+    expect(store.allDistances.map((match) => match.location.id)).toEqual([2]);
+    expect(store.matchedLocation).toBeNull();
+  });
+
+  it("judges such a fix against nothing when the new account has asked for none", async () => {
+    const store = useLocationStore();
+    let answer: (fix: PositionFix) => void = () => undefined;
+    fake.location.fixes.push(() => new Promise((resolve) => (answer = resolve)));
+    const first = store.getCurrentLocation([home]);
+    signOut();
+    await vi.waitFor(() => expect(fake.location.fixCalls).toHaveLength(1));
+    answer(atEquator);
+    await first;
+    expect(store).toMatchObject({ isInside: false, matchedLocation: null, allDistances: [] });
+    expect(store.latitude).toBe(0);
   });
 });

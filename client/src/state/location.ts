@@ -5,6 +5,7 @@ import type { ApprovedLocation } from '../../../common/wire';
 import { evaluateLocations, type GeofenceMatch } from '../../../common/geo';
 import { platform, type FixOptions, type PositionFix } from '../platform';
 import { LocationFailure, toLocationFailure } from '../platform/locationFailure';
+import { useAuthStore } from './auth';
 
 export type { GeofenceMatch } from '../../../common/geo';
 
@@ -54,6 +55,9 @@ async function fixWithFallback(): Promise<PositionFix> {
 }
 
 export const useLocationStore = defineStore('location', () => {
+  // The position is the device's, but its verdict names one account's approved places (a home among them):
+  // it must not show to the next account that signs in on this phone.
+  useAuthStore().onSessionChange(() => useLocationStore().forgetEvaluation());
   const latitude = ref<number | null>(null);
   const longitude = ref<number | null>(null);
   const accuracy = ref<number | null>(null);
@@ -66,6 +70,11 @@ export const useLocationStore = defineStore('location', () => {
   const matchedLocation = ref<ApprovedLocation | null>(null);
   const nearestDistance = ref<number | null>(null);
   const allDistances = ref<GeofenceMatch[]>([]);
+  /** Counts the changes of account; a fix asked for by an earlier account is not judged against its places. */
+  let account = 0;
+  let fixAccount = 0;
+  /** The places the account signed in now asked for while an earlier account's fix was still under way. */
+  let placesAskedMeanwhile: readonly ApprovedLocation[] = [];
 
   function evaluateGeofence(locations: readonly ApprovedLocation[] = []): void {
     const position =
@@ -77,8 +86,22 @@ export const useLocationStore = defineStore('location', () => {
     allDistances.value = outcome.allDistances;
   }
 
+  /** Drops the verdict of the last fix (the position stays), when the session changes hands. */
+  function forgetEvaluation(): void {
+    account += 1;
+    placesAskedMeanwhile = [];
+    isInside.value = false;
+    matchedLocation.value = null;
+    nearestDistance.value = null;
+    allDistances.value = [];
+  }
+
   async function getCurrentLocation(locations: readonly ApprovedLocation[] = []): Promise<void> {
-    if (isLocating.value) return;
+    if (isLocating.value) {
+      if (fixAccount !== account) placesAskedMeanwhile = locations;
+      return;
+    }
+    fixAccount = account;
     isLocating.value = true;
     errorMessage.value = null;
     isPermanentlyDenied.value = false;
@@ -102,9 +125,10 @@ export const useLocationStore = defineStore('location', () => {
       longitude.value = fix.longitude;
       accuracy.value = Number.isFinite(fix.accuracy) ? Math.round(fix.accuracy) : null;
       platform.devLog.log('CURRENT GPS:', latitude.value, longitude.value, accuracy.value);
-      evaluateGeofence(locations);
+      evaluateGeofence(fixAccount === account ? locations : placesAskedMeanwhile);
     } finally {
       isLocating.value = false;
+      placesAskedMeanwhile = [];
     }
   }
 
@@ -122,5 +146,6 @@ export const useLocationStore = defineStore('location', () => {
     allDistances: shallowReadonly(allDistances),
     getCurrentLocation,
     evaluateGeofence,
+    forgetEvaluation,
   };
 });
