@@ -132,4 +132,29 @@ describe("the manager's team today", () => {
     });
     await expect.poll(() => page.getByRole('tab', { name: /Team Today/ }).getAttribute('aria-selected')).toBe('true');
   });
+
+  it('shows progress, not an empty team or an empty queue, while the first answers are on their way', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/manager\/(team-status|pending-approvals)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('team', journey.server.appUrl).href);
+    await page.getByText('Loading team attendance...').waitFor();
+    expect(await page.getByText('No Members Found').count()).toBe(0);
+    await page.getByRole('tab', { name: /Approvals/ }).click();
+    await page.getByText('Loading pending approvals...').waitFor();
+    expect(await page.getByText('All Caught Up!').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    release();
+    await page.getByTestId('team-approval-card').first().waitFor();
+    await page.getByRole('tab', { name: /Team Today/ }).click();
+    await expect.poll(() => memberCards(page).count()).toBe(6);
+  });
 });
