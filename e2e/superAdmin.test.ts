@@ -124,6 +124,29 @@ describe('sign-in accounts', () => {
     await card.getByText('Active', { exact: true }).waitFor();
     await signIn(employeePage, journey.server, employee.email, TEST_PASSWORD);
   });
+
+  it("edits an account that holds the organisation's own role and a link to an inactive employee record, which the edit keeps", async () => {
+    const supervisor = journey.server.accounts.supervisor;
+    const db = journey.server.app.db;
+    await db.updateTable('employees').set({ status: 'inactive' }).where('employee_code', '=', supervisor.employee_id!).execute();
+    const page = await openAsSuperAdmin('admin/users');
+    const card = page.locator('.account-card', { hasText: supervisor.email });
+    await card.getByRole('button', { name: `Edit ${supervisor.name}` }).click();
+    const form = page.getByRole('dialog', { name: 'Edit User Account' });
+    const role = form.getByLabel('System Role *');
+    const chosen = (select: HTMLSelectElement) => select.selectedOptions[0]?.textContent?.trim();
+    expect(await role.evaluate(chosen)).toBe('Supervisor (Organisation Role)');
+    expect(await form.getByLabel('Link to Employee Profile (Optional)').evaluate(chosen)).toBe(`${supervisor.name} · inactive (#${supervisor.employee_id})`);
+    await form.getByLabel('Full Name *').fill(`${supervisor.name} K`);
+    const saved = answerOf(page, `/super-admin/user/${await userId(supervisor.email)}`);
+    await form.getByRole('button', { name: 'Update User' }).click();
+    expect((await saved).status()).toBe(200);
+    await card.getByText(`${supervisor.name} K`).waitFor();
+    const stored = await db.selectFrom('users').select(['role', 'employee_id']).where('email', '=', supervisor.email).executeTakeFirstOrThrow();
+    expect(stored.role).toBe('supervisor');
+    expect(stored.employee_id).not.toBeNull();
+    await db.updateTable('employees').set({ status: 'active' }).where('employee_code', '=', supervisor.employee_id!).execute();
+  });
 });
 
 async function userId(email: string): Promise<number> {

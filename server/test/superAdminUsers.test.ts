@@ -254,6 +254,31 @@ describe('accounts register: create and edit', () => {
     });
   });
 
+  it("keeps an account's own organisation role through an edit, but gives no account a role of that kind", async () => {
+    const sunil = await userIdOf(block.t.app, block.t.accounts.supervisor.email);
+    const body = {
+      name: 'Sunil K. Menon', email: block.t.accounts.supervisor.email, role: 'supervisor', password: '', employee_id: await employeeIdOf(block.t.app, 'EMP007'), location_id: null, status: 'active',
+    };
+    const kept = await block.admin.post<ManagedUser>(`/super-admin/user/${sunil}`, body);
+    expect(kept.status).toBe(200);
+    expect(kept.body.data).toMatchObject({ name: 'Sunil K. Menon', role: 'supervisor' });
+    const audit = await block.t.app.db.selectFrom('admin_audit_log').select(['change_type']).where('entity_type', '=', 'user').where('entity_id', '=', sunil).execute();
+    expect(audit.map((entry) => entry.change_type)).toEqual(['NAME']);
+
+    const ravi = await userIdOf(block.t.app, block.t.accounts.office.email);
+    const given = await block.admin.post(`/super-admin/user/${ravi}`, {
+      name: 'Ravi Kumar', email: block.t.accounts.office.email, role: 'supervisor', password: '', employee_id: await employeeIdOf(block.t.app, 'EMP002'), location_id: null, status: 'active',
+    });
+    expect(given.status).toBe(400);
+    expect(given.body.message).toBe('role: is not one of the accepted values.');
+    const renamed = await block.admin.post(`/super-admin/user/${sunil}`, { ...body, role: 'foreman' });
+    expect(renamed.status).toBe(400);
+    const moved = await block.admin.post<ManagedUser>(`/super-admin/user/${sunil}`, { ...body, name: 'Sunil Menon', role: 'employee' });
+    expect(moved.body.data?.role).toBe('employee');
+    const roleChange = await block.t.app.db.selectFrom('admin_audit_log').select(['old_value', 'new_value']).where('entity_id', '=', sunil).where('change_type', '=', 'ROLE').executeTakeFirstOrThrow();
+    expect(roleChange).toEqual({ old_value: 'supervisor', new_value: 'Employee' });
+  });
+
   it('refuses an e-mail change to an address held elsewhere, and 404 for an unknown account', async () => {
     const ravi = await userIdOf(block.t.app, block.t.accounts.office.email);
     const body = { name: 'Ravi Kumar', email: 'hybrid@vantrel.demo', role: 'employee', password: '', employee_id: await employeeIdOf(block.t.app, 'EMP002'), location_id: null, status: 'active' };

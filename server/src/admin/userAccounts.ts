@@ -1,6 +1,6 @@
 import { administratorPasswordColumns } from '../auth/administratorPassword';
 import type { AuthContext } from '../auth/context';
-import { isSuperAdminRole } from '../auth/roles';
+import { isSuperAdminRole, USER_ROLES } from '../auth/roles';
 import { revokeUserSessions } from '../auth/sessions';
 import type { Db } from '../db/connection';
 import type { UserRole, UserRow } from '../db/schema';
@@ -40,13 +40,27 @@ interface AccountValues {
   locationCleared: boolean;
 }
 
-function textValues(body: UserBody): Pick<AccountValues, 'name' | 'email' | 'role'> {
+function roleLabelOf(role: string): string {
+  return ROLE_LABELS[role as UserRole] ?? role;
+}
+
+/**
+ * One of the register's roles; an account that holds a role of the organisation's own naming may
+ * keep it through an edit, but no account is given one here.
+ */
+function checkedRole(role: string, existing: UserRow | null): UserRole {
+  if ((USER_ROLES as readonly string[]).includes(role) || (existing !== null && role === existing.role)) return role as UserRole;
+  throw new HttpError(400, 'role: is not one of the accepted values.');
+}
+
+function textValues(body: UserBody, existing: UserRow | null): Pick<AccountValues, 'name' | 'email' | 'role'> {
+  const role = checkedRole(body.role, existing);
   const name = body.name.trim();
   if (!name) throw new HttpError(400, 'Full Name is required.');
   if (name.length > NAME_MAX) throw new HttpError(400, `The name must be at most ${NAME_MAX} characters long.`);
   const email = normaliseEmail(body.email);
   if (!isEmailForm(email)) throw new HttpError(400, EMAIL_FORM_MESSAGE);
-  return { name, email, role: body.role };
+  return { name, email, role };
 }
 
 async function checkedEmployee(trx: Trx, employeeId: number | null, role: UserRole, userId: number | null): Promise<number | null> {
@@ -82,7 +96,7 @@ async function refuseTakenEmail(trx: Trx, email: string, userId: number | null, 
 }
 
 async function accountValues(trx: Trx, body: UserBody, existing: UserRow | null): Promise<AccountValues> {
-  const text = textValues(body);
+  const text = textValues(body, existing);
   const employeeId = await checkedEmployee(trx, idOf(body.employee_id), text.role, existing?.id ?? null);
   const location = await checkedLocation(trx, idOf(body.location_id), text.role, existing?.location_id ?? null);
   await refuseTakenEmail(trx, text.email, existing?.id ?? null, employeeId);
@@ -135,7 +149,7 @@ async function syncLinkedEmployee(trx: Trx, employeeId: number | null, values: P
 }
 
 function accountLabel(values: Pick<AccountValues, 'name' | 'email' | 'role' | 'status'>): string {
-  return `${values.name} · ${values.email} · ${ROLE_LABELS[values.role]} · ${values.status}`;
+  return `${values.name} · ${values.email} · ${roleLabelOf(values.role)} · ${values.status}`;
 }
 
 async function managed(trx: Trx, id: number): Promise<ManagedUser> {
@@ -156,8 +170,9 @@ async function uniqueGuarded<T>(work: () => Promise<T>): Promise<T> {
 const LOCATION_CLEARED_NOTE = ' The assigned location was cleared: only location administrators and super administrators keep one.';
 
 export async function createAccount(db: Db, auth: AuthContext, body: UserBody, now: Date) {
+  const role = checkedRole(body.role, null);
   const password = body.password ?? '';
-  const problem = administratorSetPasswordProblem(password, body.role);
+  const problem = administratorSetPasswordProblem(password, role);
   if (problem) throw new HttpError(400, problem);
   const passwordColumns = await administratorPasswordColumns(password);
   const at = now.toISOString();
@@ -224,7 +239,7 @@ export async function updateAccount(db: Db, auth: AuthContext, id: number, body:
       };
       compare('NAME', before.name, values.name);
       compare('EMAIL', before.email, values.email);
-      compare('ROLE', ROLE_LABELS[before.role] ?? before.role, ROLE_LABELS[values.role]);
+      compare('ROLE', roleLabelOf(before.role), roleLabelOf(values.role));
       compare('STATUS', before.status, values.status);
       compare('EMPLOYEE_LINK', oldNames.employee, newNames.employee);
       compare('LOCATION', oldNames.location, newNames.location);

@@ -16,7 +16,8 @@ export type UserListQuery = Static<typeof UserListQuery>;
 export const UserBody = Type.Object({
   name: Type.String({ maxLength: 1000 }),
   email: Type.String({ maxLength: 1000 }),
-  role: Type.Union(ROLES.map((role) => Type.Literal(role))),
+  // One of ROLES, or the account's own organisation role kept as it stands (checked by the register).
+  role: Type.String({ minLength: 1, maxLength: 50 }),
   password: Type.Optional(Type.String({ maxLength: 256 })),
   employee_id: Type.Optional(OptionalBodyId),
   location_id: Type.Optional(OptionalBodyId),

@@ -1,4 +1,4 @@
-import type { ManagedUser } from '../../../../common/wire';
+import type { ManagedUser, UserDropdowns } from '../../../../common/wire';
 
 export interface RoleName {
   value: string;
@@ -21,9 +21,15 @@ export function roleLabel(role: string | null | undefined): string {
   return ROLE_NAMES.find((name) => name.value === role)?.label ?? 'Employee';
 }
 
-/** The form offers the four current roles, and "admin" only to an account that already holds it. */
+/**
+ * The form offers the four current roles, and "admin" only to an account that already holds it.
+ * An account with a role of the organisation's own naming sees that role too, so an edit keeps it.
+ */
 export function roleChoices(currentRole: string | null): readonly RoleName[] {
-  return ROLE_NAMES.filter((name) => name.value !== 'admin' || currentRole === 'admin');
+  const choices = ROLE_NAMES.filter((name) => name.value !== 'admin' || currentRole === 'admin');
+  if (!currentRole || ROLE_NAMES.some((name) => name.value === currentRole)) return choices;
+  const named = currentRole.charAt(0).toUpperCase() + currentRole.slice(1).replace(/_/g, ' ');
+  return [...choices, { value: currentRole, label: 'Employee', chip: named, choice: `${named} (Organisation Role)` }];
 }
 
 export const ROLE_CHIPS = [{ value: '', label: 'All Roles' }, ...ROLE_NAMES.filter((name) => name.value !== 'admin').map((name) => ({ value: name.value, label: name.chip }))];
@@ -82,4 +88,16 @@ export function isEmailForm(email: string): boolean {
 export function duplicateOnPage(email: string, page: readonly ManagedUser[], editingId: number | null): string | null {
   const other = page.find((user) => user.id !== editingId && (user.email ?? '').trim().toLowerCase() === email);
   return other ? `This email is already registered to user '${other.name}' (${roleLabel(other.role)})` : null;
+}
+
+type LinkChoice = UserDropdowns['employees'][number];
+
+/**
+ * The employees an account may be linked to. The choices hold active employees only, so an account
+ * linked to an inactive one gets its own link added: the form shows the link the save keeps.
+ */
+export function linkChoicesFor(employees: readonly LinkChoice[], editing: ManagedUser | null): readonly LinkChoice[] {
+  const linked = editing?.employee_id;
+  if (linked === null || linked === undefined || employees.some((employee) => employee.id === linked)) return employees;
+  return [...employees, { id: linked, name: `${editing!.name} · inactive`, employee_id: editing!.emp_code ?? String(linked) }];
 }
