@@ -68,6 +68,28 @@ describe('addresses without a session', () => {
   });
 });
 
+describe('a deep address loaded afresh', () => {
+  it('fetches the page\'s script and styles once, from the base\'s own folder, and shows the screen', async () => {
+    const page = await openPhone();
+    await page.goto(`${journey.server.baseUrl}/mat/mobile/login`);
+    await storeSession(page, journey.server.accounts.superadmin.email);
+    const wrongFolder: string[] = [];
+    const refused: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('/assets/') && !pathname.startsWith('/mat/mobile/assets/')) wrongFolder.push(pathname);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto(`${journey.server.baseUrl}/mat/mobile/admin/users`);
+    await endsOn(page, '/mat/mobile/admin/users');
+    await page.getByTestId('nav-tab').filter({ hasText: 'Users' }).waitFor();
+    expect(wrongFolder).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+});
+
 describe('a session the server has ended', () => {
   it('reloads the page at the sign-in address and removes the stored keys on the next call', async () => {
     const page = await openPhone();

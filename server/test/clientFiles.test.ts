@@ -14,7 +14,7 @@ describe('the built client', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Vantrel</title>');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Vantrel</title></head></html>');
     fs.writeFileSync(path.join(dist, 'assets', 'main-3f2a1b.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'manifest.json'), '{}');
     fs.writeFileSync(path.join(dist, 'assets', 'route-5e6f7a.js'), BUNDLE);
@@ -37,6 +37,17 @@ describe('the built client', () => {
       expect(answer.body).toContain('<title>Vantrel</title>');
     },
   );
+
+  it.each([
+    ['/mat/mobile/admin/users', '/mat/mobile/'],
+    ['/mat/mobile/location-admin/employees/create', '/mat/mobile/'],
+    ['/mat/public/mobile/manager/reports', '/mat/public/mobile/'],
+    ['/mat/public/mobile/', '/mat/public/mobile/'],
+  ])('answers %s with the page whose markup names its base %s before anything else in its head', async (url, base) => {
+    const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toMatch(new RegExp(`<head>\\s*<base href="${base}" />\\s*<title>`));
+  });
 
   it('serves hashed assets with a long immutable cache under both base paths', async () => {
     for (const base of ['/mat/mobile/', '/mat/public/mobile/']) {

@@ -27,8 +27,18 @@ export function cacheControlOf(root: string, absolutePath: string): string {
   return relative.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
 }
 
-function sendIndex(reply: FastifyReply, root: string) {
-  return reply.sendFile('index.html', root);
+/**
+ * The page with its base address written into the markup. The page's own start-up script writes the same
+ * element, but the browser's look-ahead fetches the page's script and styles before that script runs, and
+ * at a deep address (the base followed by "admin/users") it asked for them under the wrong folder first.
+ */
+export function pageWithBase(page: string, base: string): string {
+  return page.replace(/<head>/i, (head) => `${head}\n    <base href="${base}" />`);
+}
+
+async function sendIndex(reply: FastifyReply, root: string, base: string) {
+  const page = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+  return reply.header('Cache-Control', NO_STORE).type('text/html; charset=utf-8').send(pageWithBase(page, base));
 }
 
 /** The built phone client under its two base paths; deep links without a file extension get index.html. */
@@ -59,7 +69,7 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
       }
       const filePath = (request.params as { '*'?: string })['*'] ?? '';
       if (filePath.length > MAX_FILE_PATH) return reply.callNotFound();
-      if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root);
+      if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root, base);
       return reply.sendFile(filePath, root);
     });
   }
