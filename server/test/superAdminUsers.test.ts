@@ -223,6 +223,9 @@ describe('accounts register: create and edit', () => {
     const list = await block.admin.get<UserList>('/super-admin/users', { role: 'admin' });
     expect(list.body.data?.users.map((user) => user.name)).toEqual(['Nikhil Jain']);
     expect(list.body.data?.summary.superadmin).toBe(2);
+    const superAdmins = await block.admin.get<UserList>('/super-admin/users', { role: 'superadmin' });
+    expect(superAdmins.body.data?.users.map((user) => user.name)).toEqual(['Asha Rao', 'Nikhil Jain']);
+    expect(superAdmins.body.data?.pagination.total).toBe(2);
   });
 
   it('carries a new sign-in e-mail and name to the linked employee record, so the old address no longer signs in and an employee edit keeps them', async () => {

@@ -49,7 +49,9 @@ function filtered(db: Kysely<Database>, filter: UserListFilter) {
       eb.or([columnContains(dialect, 'users.name', search), columnContains(dialect, 'users.email', search), columnContains(dialect, 'employees.employee_code', search)]),
     );
   }
-  if (filter.role) query = query.where('users.role', '=', filter.role);
+  // The "Super Admin" filter also finds the older stored name "admin", as the summary counts it.
+  if (filter.role === 'superadmin') query = query.where('users.role', 'in', ['superadmin', 'admin']);
+  else if (filter.role) query = query.where('users.role', '=', filter.role);
   if (filter.status) query = query.where('users.status', '=', filter.status);
   return query;
 }
