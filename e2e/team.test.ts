@@ -157,4 +157,17 @@ describe("the manager's team today", () => {
     await page.getByRole('tab', { name: /Team Today/ }).click();
     await expect.poll(() => memberCards(page).count()).toBe(6);
   });
+
+  it("shows a member's selfie full size with a close button", async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x11)]).toString('base64');
+    await punchAs(journey.server.accounts.office.email, { punch_type: 'IN', ...AT_HEAD_OFFICE, selfie: `data:image/jpeg;base64,${jpeg}` });
+    const page = await openTeam();
+    await memberCards(page).filter({ hasText: 'Ravi Kumar' }).getByRole('button', { name: 'View Selfie' }).click();
+    const zoom = page.getByRole('dialog', { name: 'Selfie preview' });
+    await zoom.waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await zoom.getByRole('button', { name: 'Close' }).click();
+    await zoom.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
 });
