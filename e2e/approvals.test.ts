@@ -111,4 +111,39 @@ describe('the approval queue of the leave screen', () => {
     const sick = employee.locator('.leave-card').filter({ hasText: 'Minor surgery' });
     await expect.poll(() => sick.locator('.state-badge').textContent()).toBe('Approved');
   });
+
+  it('keeps a long name and a reason holding an address inside the cards of a 360-pixel phone', async () => {
+    const { accounts } = journey.server;
+    const longName = 'Venkatasubramanian Ramakrishnan Chandrasekharan-Iyengar';
+    const reason = 'Surgery booked, details at https://hospital.example.in/appointments/confirmation/2026-03-26/orthopaedics/ward-b';
+    await journey.server.app.db.updateTable('employees').set({ name: longName }).where('employee_code', '=', accounts.hybrid.employee_id ?? '').execute();
+    await applyAs(accounts.hybrid.email, { leave_type: 'SL', from_date: '2026-03-26', to_date: '2026-03-26', reason });
+
+    const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const card = requestCard(page, 'hospital.example.in');
+    await card.waitFor();
+    expect(await card.locator('.request__name').textContent()).toBe(longName);
+    const inside = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((element) => {
+        const box = element.closest('li, [role="dialog"]')!.getBoundingClientRect();
+        const shown = element.getBoundingClientRect();
+        return shown.right <= box.right && element.scrollWidth <= element.clientWidth;
+      });
+    for (const part of ['.request__name', '.request__reason']) expect(await inside(card.locator(part))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+    await card.getByRole('button', { name: 'Approve' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Approve Leave Request' });
+    await dialog.getByText(`${longName} (#EMP003)`).waitFor();
+    expect(await inside(dialog.locator('dd').filter({ hasText: 'hospital.example.in' }))).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    const employee = await openAs(accounts.hybrid.email, 'leave');
+    await employee.setViewportSize({ width: 360, height: 740 });
+    const own = employee.locator('.leave-card').filter({ hasText: 'hospital.example.in' });
+    await own.waitFor();
+    expect(await own.locator('.reason').evaluate((element) => element.getBoundingClientRect().right <= element.closest('article')!.getBoundingClientRect().right)).toBe(true);
+    expect(await employee.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
 });
