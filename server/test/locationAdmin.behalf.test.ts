@@ -41,6 +41,7 @@ describe('punches on behalf', () => {
   const cases: Case[] = [
     { name: 'P writes an IN and an OUT', request: { punch_date: '2026-12-21' }, status: 201 },
     { name: 'P with an OUT not after the IN ends the next day', request: { punch_date: '2026-12-20', time_in: '22:00', time_out: '06:00' }, status: 201 },
+    { name: 'P with the OUT at the IN time', request: { punch_date: '2026-12-21', time_in: '09:00', time_out: '09:00' }, status: 422, message: 'The OUT time must differ from the IN time.' },
     { name: 'P longer than the longest shift', request: { punch_date: '2026-12-21', time_in: '06:00', time_out: '23:00' }, status: 422, message: 'A shift cannot be longer than 16 hours.' },
     { name: 'P ending after now', request: { punch_date: '2026-12-23' }, status: 422, message: /has not come yet/ },
     { name: 'P on a day that has a record', before: [{ punch_date: '2026-12-21', punch_type: 'WO' }], request: { punch_date: '2026-12-21' }, status: 422, message: 'Kiran Rao already has attendance on 2026-12-21.' },

@@ -201,6 +201,8 @@ function outRow(shiftDate: string, moment: Moment, shiftNumber: number | null): 
 
 function judgePresent(request: BehalfRequest, context: BehalfContext): BehalfDecision {
   if (hasAnything(context.day)) return alreadyMarked(context, request.date);
+  // The same clock twice is a slip, not a shift of a whole day (which the length rule would name).
+  if (request.timeIn === request.timeOut) return refuse('The OUT time must differ from the IN time.');
   const { rules } = context;
   const inMoment = momentOf(stored(request.date, request.timeIn), rules);
   const outMoment = outMomentAfter(inMoment, request.date, request.timeOut, rules);
