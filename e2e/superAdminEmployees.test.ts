@@ -132,15 +132,24 @@ describe('the employee register', () => {
     await phone.getByText("Today's Activity").waitFor();
   });
 
-  it('edits the policy to selfie required', async () => {
+  it('edits the policy to selfie required, keeping a profit center that has since closed', async () => {
     const page = admin();
+    const db = journey.server.app.db;
+    const at = new Date().toISOString();
+    const closed = (await db.selectFrom('profit_centers').select('id').where('name', '=', 'Retail').executeTakeFirst())
+      ?? (await db.insertInto('profit_centers').values({ name: 'Retail', status: 'inactive', created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow());
+    await db.updateTable('employees').set({ profit_center_id: closed.id }).where('employee_code', '=', NEW_EMPLOYEE.code).execute();
+    await page.getByLabel('Search employees').fill('');
+    await findEmployee(page, NEW_EMPLOYEE.code);
     await card(page, NEW_EMPLOYEE.name).getByTestId('employee-edit').click();
     await page.getByRole('heading', { name: 'Edit Employee Profile' }).waitFor();
     expect(await page.getByTestId('form-code').isDisabled()).toBe(true);
+    expect(await page.getByTestId('form-profit-center').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent?.trim())).toBe('Retail (inactive)');
     await page.getByTestId('form-camera').check();
     await page.getByTestId('form-submit').click();
     await expect.poll(() => toastText(page)).toBe('Employee updated and synchronized successfully.');
     await expect.poll(async () => (await storedEmployee())?.camera_required).toBe(1);
+    expect((await storedEmployee())?.profit_center_id).toBe(closed.id);
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Selfie');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EmployeeDropdowns, ManagedEmployee } from '../../../../../common/wire';
-import { editEmployeeForm, employeeBody, locationOption, newEmployeeForm, saveProblem, type EmployeeFormValues } from './employeeForm';
+import { assignmentChoices, editEmployeeForm, employeeBody, locationOption, newEmployeeForm, saveProblem, type EmployeeFormValues } from './employeeForm';
 
 const DROPDOWNS: EmployeeDropdowns = {
   profit_centers: [],
@@ -20,6 +20,21 @@ function valid(patch: Partial<EmployeeFormValues> = {}): EmployeeFormValues {
 const creating = { creating: true, page: PAGE, editingId: null, emailError: '' };
 
 describe('the employee form', () => {
+  it("keeps an edited employee's own office, manager and profit center among the choices when the lists no longer offer them", () => {
+    const record: ManagedEmployee = {
+      ...PAGE[1], location_id: 9, location_name: 'Old Depot', manager_id: 4, manager_name: 'Anil Rao', profit_center_id: 5, profit_center_name: 'Retail',
+    };
+    const kept = assignmentChoices(DROPDOWNS, record);
+    expect(kept.locations).toEqual([{ id: 7, label: '🏢 Head Office (100m radius)' }, { id: 9, label: '🏢 Old Depot (inactive)' }]);
+    expect(kept.managers).toEqual([{ id: 4, label: 'Anil Rao (not an active manager)' }]);
+    expect(kept.profitCenters).toEqual([{ id: 5, label: 'Retail (inactive)' }]);
+    const offered = assignmentChoices({ ...DROPDOWNS, managers: [{ id: 4, name: 'Anil Rao', employee_id: 'EMP010' }] }, { ...record, location_id: 7, profit_center_id: null });
+    expect(offered.locations).toEqual([{ id: 7, label: '🏢 Head Office (100m radius)' }]);
+    expect(offered.managers).toEqual([{ id: 4, label: 'Anil Rao (#EMP010)' }]);
+    expect(offered.profitCenters).toEqual([]);
+    expect(assignmentChoices(DROPDOWNS, null).locations).toHaveLength(1);
+  });
+
   it('starts a new employee at the first office, office-only with geofencing on', () => {
     expect(newEmployeeForm(DROPDOWNS)).toMatchObject({ location_id: 7, attendance_mode: 'OFFICE_ONLY', geo_attendance_enabled: true, camera_required: false, status: 'active' });
     expect(newEmployeeForm({ ...DROPDOWNS, locations: [] }).location_id).toBeNull();

@@ -159,3 +159,38 @@ export function locationOption(location: { location_name: string; radius_meter?:
   const radius = Number(location.radius_meter);
   return `🏢 ${location.location_name} (${Number.isFinite(radius) && radius > 0 ? radius : 80}m radius)`;
 }
+
+export interface AssignmentChoice {
+  id: number;
+  label: string;
+}
+
+export interface AssignmentChoices {
+  profitCenters: AssignmentChoice[];
+  managers: AssignmentChoice[];
+  locations: AssignmentChoice[];
+}
+
+/** The list, with the record's own id added under the given label when the list does not offer it. */
+function keeping(choices: AssignmentChoice[], id: unknown, label: string): AssignmentChoice[] {
+  const own = wholeNumber(id);
+  if (own === null || choices.some((choice) => choice.id === own)) return choices;
+  return [...choices, { id: own, label }];
+}
+
+/**
+ * The choices of the form's three assignment fields. The lists offer active entries only, so an
+ * employee kept on an inactive office, manager or profit center would see an empty field although
+ * the save keeps that value: the record's own entry is added, marked for what it is.
+ */
+export function assignmentChoices(dropdowns: EmployeeDropdowns, record: ManagedEmployee | null): AssignmentChoices {
+  const profitCenters = dropdowns.profit_centers.map((center) => ({ id: center.id, label: center.name }));
+  const managers = dropdowns.managers.map((manager) => ({ id: manager.id, label: `${manager.name} (#${manager.employee_id})` }));
+  const locations = dropdowns.locations.map((location) => ({ id: location.id, label: locationOption(location) }));
+  if (!record) return { profitCenters, managers, locations };
+  return {
+    profitCenters: keeping(profitCenters, record.profit_center_id, `${record.profit_center_name || 'Profit center'} (inactive)`),
+    managers: keeping(managers, record.manager_id, `${record.manager_name || 'Manager'} (not an active manager)`),
+    locations: keeping(locations, record.location_id, `🏢 ${record.location_name || 'Location'} (inactive)`),
+  };
+}
