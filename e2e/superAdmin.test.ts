@@ -138,10 +138,19 @@ describe('sign-in accounts', () => {
     expect(await role.evaluate(chosen)).toBe('Supervisor (Organisation Role)');
     expect(await form.getByLabel('Link to Employee Profile (Optional)').evaluate(chosen)).toBe(`${supervisor.name} · inactive (#${supervisor.employee_id})`);
     await form.getByLabel('Full Name *').fill(`${supervisor.name} K`);
-    const saved = answerOf(page, `/super-admin/user/${await userId(supervisor.email)}`);
-    await form.getByRole('button', { name: 'Update User' }).click();
+    const accountPath = `/mat/api/super-admin/user/${await userId(supervisor.email)}`;
+    const saves: string[] = [];
+    const countSave = (request: { url(): string; method(): string }) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === accountPath) saves.push(request.url());
+    };
+    page.on('request', countSave);
+    const saved = answerOf(page, accountPath.replace('/mat/api', ''));
+    // A double tap sends one save.
+    await form.getByRole('button', { name: 'Update User' }).dblclick();
     expect((await saved).status()).toBe(200);
     await card.getByText(`${supervisor.name} K`).waitFor();
+    expect(saves).toHaveLength(1);
+    page.off('request', countSave);
     const stored = await db.selectFrom('users').select(['role', 'employee_id']).where('email', '=', supervisor.email).executeTakeFirstOrThrow();
     expect(stored.role).toBe('supervisor');
     expect(stored.employee_id).not.toBeNull();

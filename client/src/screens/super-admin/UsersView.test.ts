@@ -80,6 +80,22 @@ describe('UsersView', () => {
     expect(document.body.querySelector('[role="dialog"]')).not.toBeNull();
   });
 
+  it('sends one save for a double tap on the submit button, while the e-mail check runs', async () => {
+    const { wrapper, check } = await mountUsers();
+    let available: (reply: unknown) => void = () => undefined;
+    check.mockImplementation(() => new Promise((resolve) => { available = resolve; }) as never);
+    const update = vi.spyOn(serverApi, 'updateSuperAdminUser').mockResolvedValue({ success: true, data: meera } as never);
+    await wrapper.find('button[aria-label="Edit Meera Iyer"]').trigger('click');
+    const form = document.body.querySelector('form')!;
+    form.dispatchEvent(new Event('submit'));
+    form.dispatchEvent(new Event('submit'));
+    available({ success: true, data: { available: true } });
+    await flushPromises();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(document.body.textContent).toContain('User updated successfully.');
+  });
+
   it('keeps "Set Password" disabled until the new password has 6 characters', async () => {
     const { wrapper, session } = await mountUsers();
     const reset = vi.spyOn(serverApi, 'resetSuperAdminUserPassword').mockResolvedValue({ success: true, data: { id: 3 } });
