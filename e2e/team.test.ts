@@ -170,4 +170,23 @@ describe("the manager's team today", () => {
     await zoom.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
+
+  it("keeps the member sheet's close button on screen under a long unbroken name", async () => {
+    const longName = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft Schaefer';
+    const rename = (name: string) => journey.server.app.db.updateTable('employees').set({ name }).where('employee_code', '=', 'EMP005').execute();
+    await rename(longName);
+    try {
+      const page = await openTeam();
+      await memberCards(page).filter({ hasText: 'Wolfeschlegel' }).getByRole('button').first().click();
+      const sheet = page.getByRole('dialog', { name: longName });
+      await sheet.waitFor();
+      const close = await sheet.getByRole('button', { name: 'Close', exact: true }).boundingBox();
+      expect(close).not.toBeNull();
+      expect(close!.x + close!.width).toBeLessThanOrEqual(390);
+      await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+    } finally {
+      await rename('Sara Khan');
+    }
+  });
 });
