@@ -85,9 +85,20 @@ describe('punching IN and OUT with a selfie', () => {
     // Double taps press the dial; they never select its text.
     expect(await dial(page).evaluate((button) => getComputedStyle(button).userSelect)).toBe('none');
 
+    // The home screen's message region is on the page before anything is said, so that a screen reader speaks the outcome.
+    await page.evaluate(() => {
+      Object.assign(window, { messageRegions: new Set(Array.from(document.querySelectorAll('[data-testid="toast-region"]'))) });
+    });
     const punchIn = await punchWithSelfie(page);
     expect(punchIn.success).toBe(true);
     await expect.poll(() => toast(page).textContent()).toContain(punchIn.message ?? '');
+    expect(
+      await toast(page).evaluate((element) => {
+        const region = element.parentElement;
+        const before = (window as unknown as { messageRegions: Set<Element> }).messageRegions;
+        return region !== null && before.has(region) && region.getAttribute('role') === 'status';
+      }),
+    ).toBe(true);
     await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
     expect(await page.getByText('Selfie Verification Required').count()).toBe(0);
 

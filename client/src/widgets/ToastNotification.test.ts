@@ -56,6 +56,25 @@ describe('ToastNotification', () => {
     expect(element.find(`svg.${icon}`).exists()).toBe(true);
   });
 
+  it.each(['success', 'info', 'warning'])('the %s message appears inside the status region that stood empty on the page before it', async (type) => {
+    const region = wrapper.get('[data-testid="toast-region"]').element;
+    expect([region.getAttribute('role'), region.textContent]).toEqual(['status', '']);
+    toast().show('Punched IN at 09:05 AM', type);
+    await vi.advanceTimersByTimeAsync(0);
+    const element = wrapper.get('[data-testid="toast"]');
+    expect(element.element.parentElement).toBe(region);
+    expect(element.attributes('role')).toBeUndefined();
+  });
+
+  it('an error arrives as an alert of its own, outside the status region', async () => {
+    toast().show('Failed to record attendance', 'error');
+    await vi.advanceTimersByTimeAsync(0);
+    const element = wrapper.get('[data-testid="toast"]');
+    expect(element.attributes('role')).toBe('alert');
+    expect(element.element.closest('[role="status"]')).toBeNull();
+    expect(wrapper.get('[data-testid="toast-region"]').text()).toBe('');
+  });
+
   it('defaults to the info type', async () => {
     toast().show('Hello');
     await vi.advanceTimersByTimeAsync(0);
