@@ -170,6 +170,22 @@ describe('location administration', () => {
     await page.getByRole('tab', { name: /^Active/ }).click();
     await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
 
+    // A long unbroken name wraps in the sheet's title, and its close button stays on the card.
+    const longName = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft Kumar';
+    const renameRavi = (name: string) => journey.server.app.db.updateTable('employees').set({ name }).where('employee_code', '=', 'EMP002').execute();
+    await renameRavi(longName);
+    await page.getByRole('button', { name: 'Refresh Roster' }).click();
+    await page.getByRole('button', { name: `View Attendance of ${longName}` }).click();
+    const longSheet = page.getByRole('dialog', { name: longName });
+    await longSheet.waitFor();
+    const close = await longSheet.getByRole('button', { name: 'Close', exact: true }).first().boundingBox();
+    expect(close!.x + close!.width).toBeLessThanOrEqual(390);
+    await page.keyboard.press('Escape');
+    await longSheet.waitFor({ state: 'detached' });
+    await renameRavi('Ravi Kumar');
+    await page.getByRole('button', { name: 'Refresh Roster' }).click();
+    await page.getByRole('button', { name: 'View Attendance of Ravi Kumar' }).waitFor();
+
     await page.getByRole('button', { name: /Mark on Behalf for Kiran Rao/ }).click();
     await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.has('emp_id'));
     await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Kiran Rao' }).waitFor();
