@@ -114,6 +114,7 @@ describe('sign-in accounts', () => {
     expect(await prompt).toBe(`Are you sure you want to deactivate user "${employee.name}"?`);
     expect((await toggled).status()).toBe(200);
     await card.getByText('Inactive', { exact: true }).waitFor();
+    expect(await violationsWhenSettled(page)).toEqual([]);
 
     await employeePage.reload();
     await employeePage.waitForURL((url) => url.pathname === appPath('login'));

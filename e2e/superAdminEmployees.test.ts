@@ -108,6 +108,8 @@ describe('the employee register', () => {
     await page.getByTestId('form-email').fill(NEW_EMPLOYEE.email);
     await page.getByTestId('form-mobile').fill('98765-43210');
     expect(await page.getByTestId('form-mobile').inputValue()).toBe('9876543210');
+    await page.getByTestId('form-mobile-counter').scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
     await page.getByTestId('form-password').fill(NEW_EMPLOYEE.password);
     await page.getByTestId('form-manager').selectOption({ label: 'Meera Iyer (#EMP001)' });
     await page.getByTestId('form-location').selectOption({ label: `🏢 ${HEAD_OFFICE.name} (${HEAD_OFFICE.radius_meters}m radius)` });
@@ -232,6 +234,8 @@ describe('the employee register', () => {
     await toastText(page);
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Inactive');
     expect((await storedEmployee())?.status).toBe('inactive');
+    await card(page, NEW_EMPLOYEE.name).getByRole('button', { name: 'Activate' }).scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
 
     const phone = employeePhone();
     await phone.reload();
