@@ -171,6 +171,27 @@ describe("the manager's team today", () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
+  it('drops a request that was decided elsewhere when its Approve is refused', async () => {
+    const page = await openTeam('team?tab=approvals');
+    const cards = page.getByTestId('team-approval-card');
+    await cards.first().waitFor();
+    const before = await cards.count();
+    const pendingReply = await fetch(`${journey.server.baseUrl}/mat/api/manager/pending-approvals`, {
+      headers: { authorization: `Bearer ${await tokenOf(journey.server.accounts.manager.email)}` },
+    });
+    const [first] = ((await pendingReply.json()) as ApiEnvelope<{ pending: { id: string; employee_name: string }[] }>).data!.pending;
+    // A super administrator decides it first, from another phone.
+    const decided = await fetch(`${journey.server.baseUrl}/mat/api/manager/approve/${first.id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await tokenOf(journey.server.accounts.superadmin.email)}` },
+      body: '{}',
+    });
+    expect(decided.status).toBe(200);
+    await cards.first().getByRole('button', { name: 'Approve' }).click();
+    await page.getByTestId('toast').filter({ hasText: 'This request has already been approved.' }).waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 1);
+  });
+
   it("keeps the member sheet's close button on screen under a long unbroken name", async () => {
     const longName = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft Schaefer';
     const rename = (name: string) => journey.server.app.db.updateTable('employees').set({ name }).where('employee_code', '=', 'EMP005').execute();
