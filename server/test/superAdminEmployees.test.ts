@@ -176,6 +176,13 @@ describe('the employee register of super administrators', () => {
       ]);
       const account = await t.app.db.selectFrom('users').select(['name', 'email']).where('employee_id', '=', ids.employee('EMP005')).executeTakeFirstOrThrow();
       expect(account).toEqual({ name: 'Sara Khan-Iqbal', email: 'sara.k@vantrel.demo' });
+      const accountId = (await t.app.db.selectFrom('users').select('id').where('employee_id', '=', ids.employee('EMP005')).executeTakeFirstOrThrow()).id;
+      const accountTrail = await t.app.db
+        .selectFrom('admin_audit_log').select(['change_type', 'old_value', 'new_value']).where('entity_type', '=', 'user').where('entity_id', '=', accountId).orderBy('id').execute();
+      expect(accountTrail).toEqual([
+        { change_type: 'NAME', old_value: 'Sara Khan', new_value: 'Sara Khan-Iqbal' },
+        { change_type: 'EMAIL', old_value: 'noselfie@vantrel.demo', new_value: 'sara.k@vantrel.demo' },
+      ]);
 
       const again = await call('POST', `/super-admin/employee/${ids.employee('EMP005')}`, formOfManaged(body.data!));
       expect(again.status).toBe(200);

@@ -19,6 +19,7 @@ import {
 import { createEmployee } from '../employees/createEmployee';
 import { checkManager, checkedProfitCenter } from '../employees/employeeChecks';
 import { HttpError } from '../http/errors';
+import { recordAdminChanges, type AdminChange } from '../repos/adminAuditRepo';
 import { onOff, writeEmployeeAudit, type EmployeeChange } from '../repos/employeeAuditRepo';
 import { emailHolders } from '../repos/emailOwnership';
 
@@ -183,7 +184,7 @@ export async function updateManagedEmployee(
   if (form.status === 'inactive' && employee.status === 'active' && employee.id === actor.ownEmployeeId) {
     throw new HttpError(422, 'You cannot deactivate your own employee record.');
   }
-  const account = await trx.selectFrom('users').select(['id', 'email', 'status']).where('employee_id', '=', employee.id).orderBy('id').executeTakeFirst();
+  const account = await trx.selectFrom('users').select(['id', 'name', 'email', 'status']).where('employee_id', '=', employee.id).orderBy('id').executeTakeFirst();
   if (texts.email !== employee.email) {
     const [holder] = await emailHolders(trx, texts.email, { employeeId: employee.id, userId: account?.id ?? null });
     if (holder) throw new HttpError(409, `${emailHolderMessage(holder)}.`);
@@ -243,6 +244,11 @@ export async function updateManagedEmployee(
       .execute();
     if (account) {
       await trx.updateTable('users').set({ name: texts.name, email: texts.email, updated_at: at }).where('id', '=', account.id).execute();
+      // The account's own trail tells of the sign-in name and e-mail it took from the employee record.
+      const accountChanges: AdminChange[] = [];
+      if (account.name !== texts.name) accountChanges.push({ changeType: 'NAME', oldValue: account.name, newValue: texts.name });
+      if (account.email !== texts.email) accountChanges.push({ changeType: 'EMAIL', oldValue: account.email, newValue: texts.email });
+      await recordAdminChanges(trx, { type: 'user', id: account.id }, accountChanges, actor.userId, actor.now);
     }
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, 'This email address is already registered.');
