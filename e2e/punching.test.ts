@@ -371,6 +371,25 @@ describe('while the first status loads', () => {
   });
 });
 
+describe('when the first status cannot be loaded', () => {
+  it('the home says so with "Try Again", which loads the day', async () => {
+    const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await page.route('**/mat/api/attendance/status', (route) => route.abort('internetdisconnected'));
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+    const failure = page.getByTestId('status-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain("Today's status could not be loaded.");
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.unroute('**/mat/api/attendance/status');
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.waitFor({ state: 'detached' });
+    await page.getByTestId('status-pill').filter({ hasNotText: 'Checking' }).waitFor();
+    expect(await dial(page).isEnabled()).toBe(true);
+  });
+});
+
 describe('taps and the back button around the selfie sheet', () => {
   it('a double tap on "Confirm & Punch" records one punch and leaves the user on home with the success toast', async () => {
     const hybrid = journey.server.accounts.hybrid;

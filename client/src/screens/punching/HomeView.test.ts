@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ApiEnvelope, AttendanceStatus, EmployeeRecord, HolidayRecord, UserRecord } from '../../../../common/wire';
 import { serverApi } from '../../net/serverApi';
+import { ApiError } from '../../net/apiError';
 import { endTestSessions, mountInSession, statusRecord, type TestSession } from '../../testing/testSession';
 import HomeView from './HomeView.vue';
 
@@ -110,6 +111,23 @@ describe('HomeView employee home', () => {
     expect(pill().text()).toBe('Shift open');
     expect(dial().text()).toContain('PUNCH OUT');
     expect(dial().attributes('disabled')).toBeUndefined();
+  });
+
+  it('a status that fails to load says so with a retry, and does not pass the defaults off as the day', async () => {
+    const { wrapper, getStatus } = await mountHome({ role: 'employee' }, officeEmployee, {
+      statusReply: Promise.reject(new ApiError('Network error: the server could not be reached.')),
+    });
+    const failure = () => wrapper.find('[data-testid="status-failure"]');
+    expect(failure().attributes('role')).toBe('alert');
+    expect(failure().text()).toContain("Today's status could not be loaded. Network error: the server could not be reached.");
+
+    getStatus.mockResolvedValue({ success: true, data: status({ status_label: 'Shift open', next_action: 'OUT', open_shift: { in_time: '2026-01-05 09:00:00' } }) });
+    await failure().get('button').trigger('click');
+    await flushPromises();
+    expect(getStatus).toHaveBeenCalledTimes(2);
+    expect(failure().exists()).toBe(false);
+    expect(wrapper.get('[data-testid="punch-dial"]').text()).toContain('PUNCH OUT');
+    expect(session.platform.location.fixCalls).toHaveLength(1);
   });
 
   it('takes the policy from each status answer and keeps the stored employee record in step', async () => {
