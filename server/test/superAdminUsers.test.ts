@@ -62,6 +62,7 @@ describe('accounts register: list, one account, dropdowns and the e-mail check',
   it.each([
     [{ search: 'emp00' }, ['Arjun Das', 'Kiran Rao', 'Meera Iyer', 'Priya Nair', 'Ravi Kumar', 'Sara Khan', 'Sunil Menon']],
     [{ search: 'LOCADMIN@' }, ['Vikram Shetty']],
+    [{ search: '#EMP002' }, ['Ravi Kumar']],
     [{ role: 'location_admin' }, ['Vikram Shetty']],
     [{ role: 'manager', status: 'active' }, ['Meera Iyer']],
     [{ status: 'inactive' }, []],

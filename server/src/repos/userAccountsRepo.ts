@@ -44,9 +44,11 @@ function filtered(db: Kysely<Database>, filter: UserListFilter) {
   let query = managedUsers(db);
   if (filter.search) {
     const search = filter.search;
+    // Cards show a code as "Emp #EMP001": a search typed the same way finds it.
+    const code = search.replace(/^#+/, '').trim() || search;
     const dialect = dialectOf(db);
     query = query.where((eb) =>
-      eb.or([columnContains(dialect, 'users.name', search), columnContains(dialect, 'users.email', search), columnContains(dialect, 'employees.employee_code', search)]),
+      eb.or([columnContains(dialect, 'users.name', search), columnContains(dialect, 'users.email', search), columnContains(dialect, 'employees.employee_code', code)]),
     );
   }
   // The "Super Admin" filter also finds the older stored name "admin", as the summary counts it.
