@@ -18,7 +18,9 @@ function listReply(users: ManagedUser[], page = 1, totalPages = 2) {
 
 async function mountUsers() {
   const list = vi.spyOn(serverApi, 'getSuperAdminUsers').mockImplementation(() => listReply([meera, nikhil]));
-  vi.spyOn(serverApi, 'getSuperAdminUserDropdowns').mockResolvedValue({ success: true, data: { employees: [], locations: [{ id: 2, location_name: 'North Branch' }] } });
+  vi.spyOn(serverApi, 'getSuperAdminUserDropdowns').mockResolvedValue({
+    success: true, data: { employees: [], locations: [{ id: 2, location_name: 'North Branch', status: 'active' }, { id: 5, location_name: 'Old Depot', status: 'inactive' }] },
+  });
   const check = vi.spyOn(serverApi, 'checkSuperAdminEmail').mockResolvedValue({ success: true, data: { available: true } });
   const mounted = await mountInSession(UsersView, { user: { role: 'superadmin' } });
   await flushPromises();
@@ -111,11 +113,13 @@ describe('UsersView', () => {
     expect(session.platform.dialogs.shown).toContainEqual({ kind: 'alert', message: 'Password for Meera Iyer updated.' });
   });
 
-  it('opens the form with the focus on the name and closes it on Escape', async () => {
+  it('opens the form with the focus on the name, an inactive office marked among the choices, and closes it on Escape', async () => {
     const { wrapper } = await mountUsers();
     await wrapper.find('button[title="Add User"]').trigger('click');
     await flushPromises();
     expect(document.activeElement).toBe(field('name'));
+    const offices = [...(field('location_id') as unknown as HTMLSelectElement).options].map((option) => option.textContent?.trim());
+    expect(offices).toEqual(['-- None / All Locations --', '🏢 North Branch', '🏢 Old Depot (inactive)']);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await flushPromises();
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
