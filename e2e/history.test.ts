@@ -165,4 +165,12 @@ describe('approved locations', () => {
     expect(await office.getByRole('link', { name: /Maps/ }).getAttribute('href')).toContain(`query=${headOffice.latitude}%2C${headOffice.longitude}`);
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
+
+  it('says that location access is refused rather than waiting for a position that cannot come', async () => {
+    const page = await openTab(journey.server.accounts.noSelfie, 'Zones');
+    await page.getByRole('heading', { name: 'Approved Geofences' }).waitFor();
+    await page.locator('.position-error').getByText(/^Location permission denied/).waitFor();
+    expect(await page.getByText('GPS location pending...').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
 });
