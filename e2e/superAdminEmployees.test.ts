@@ -69,6 +69,15 @@ describe('the employee register', () => {
     expect(await page.getByLabel('Employee counts').textContent()).toContain('Total Emps7');
     expect(await violations(page)).toEqual([]);
 
+    // A pasted text longer than a search can be is cut to 100 characters, not refused.
+    const searchBox = page.getByLabel('Search employees');
+    const searched = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/super-admin/employees');
+    await searchBox.fill('Ravi '.repeat(30));
+    expect((await searchBox.inputValue()).length).toBe(100);
+    expect((await searched).status()).toBe(200);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => page.getByTestId('employee-card').count()).toBe(7);
+
     await page.getByRole('button', { name: 'WFH', exact: true }).click();
     await expect.poll(() => page.getByTestId('employee-card').count()).toBe(1);
     await page.getByRole('button', { name: 'All', exact: true }).first().click();
