@@ -207,4 +207,18 @@ describe('ApiClient on 401', () => {
     // The sign-in screen that the reload opens says that the session ended.
     expect(fake.storage.get('vantrel_session_ended')).toBe(reloads.length > 0 ? '1' : null);
   });
+
+  it('leaves alone the session signed in since a call of the earlier one was sent', async () => {
+    const client = setUp({ path: '/mat/mobile/', token: 'signed-out' });
+    answer = (response) => {
+      // Another account signs in on the phone while the earlier account's call is under way.
+      fake.storage.set('vantrel_token', 'signed-in-since');
+      json(401, { success: false, data: null, message: 'Your session has expired. Please sign in again.' })(response);
+    };
+    const failure = await failureOf(client.get('/attendance/status'));
+    expect(failure).toMatchObject({ status: 401 });
+    expect(fake.storage.get('vantrel_token')).toBe('signed-in-since');
+    expect(fake.storage.get('vantrel_user')).not.toBeNull();
+    expect(fake.page.reloads).toEqual([]);
+  });
 });

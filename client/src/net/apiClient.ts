@@ -57,8 +57,12 @@ function signInAddress(pagePath: string): string {
   return pagePath.includes('/public/mobile') ? '/mat/public/mobile/login' : '/mat/mobile/login';
 }
 
-/** Ends the stored session after a 401 and, away from the sign-in screen, reloads at the sign-in address. */
-function endStoredSession(): void {
+/**
+ * Ends the stored session after a 401 and, away from the sign-in screen, reloads at the sign-in address. A late
+ * answer to a call that an earlier session made (its account signed out, another signed in since) ends nothing.
+ */
+function endStoredSession(sentToken: string | null): void {
+  if (platform.storage.get('vantrel_token') !== sentToken) return;
   for (const key of SESSION_KEYS) platform.storage.remove(key);
   const path = platform.page.path();
   if (path.endsWith('/login')) return;
@@ -107,7 +111,7 @@ export class ApiClient {
       // A download's time-out covers the wait for the answer to start: a large file that is
       // arriving is not cut off halfway.
       if (plan.raw) clearTimeout(timer);
-      if (response.status === 401) endStoredSession();
+      if (response.status === 401) endStoredSession(token);
       if (!response.ok) {
         const message = plan.raw ? '' : bodyMessage(await response.text());
         throw new ApiError(message || `The server answered with an error (HTTP ${response.status}).`, response.status);
