@@ -9,7 +9,7 @@ import { useJourney } from './journey';
 
 const journey = useJourney();
 
-async function applyAs(email: string, body: Record<string, unknown>): Promise<void> {
+async function postAs(email: string, path: string, body: Record<string, unknown>): Promise<Response> {
   const base = `${journey.server.baseUrl}/mat/api`;
   const login = await fetch(`${base}/login`, {
     method: 'POST',
@@ -17,11 +17,15 @@ async function applyAs(email: string, body: Record<string, unknown>): Promise<vo
     body: JSON.stringify({ email, password: TEST_PASSWORD }),
   });
   const { data } = (await login.json()) as ApiEnvelope<LoginData>;
-  const response = await fetch(`${base}/attendance/apply-leave`, {
+  return fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${data?.token ?? ''}` },
     body: JSON.stringify(body),
   });
+}
+
+async function applyAs(email: string, body: Record<string, unknown>): Promise<void> {
+  const response = await postAs(email, '/attendance/apply-leave', body);
   if (!response.ok) throw new Error(`Leave of ${email} refused: ${await response.text()}`);
 }
 
@@ -110,6 +114,28 @@ describe('the approval queue of the leave screen', () => {
     await expect.poll(() => casual.locator('.state-badge').textContent()).toBe('Approved');
     const sick = employee.locator('.leave-card').filter({ hasText: 'Minor surgery' });
     await expect.poll(() => sick.locator('.state-badge').textContent()).toBe('Approved');
+  });
+
+  it('drops a request another approver decided first when the batch is refused, and approves the rest', async () => {
+    const { accounts } = journey.server;
+    await applyAs(accounts.wfh.email, { leave_type: 'CL', from_date: '2026-04-06', to_date: '2026-04-06', reason: 'Bank visit' });
+    await applyAs(accounts.office.email, { leave_type: 'CL', from_date: '2026-04-07', to_date: '2026-04-07', reason: 'House move' });
+    const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
+    await requestCard(page, 'Bank visit').waitFor();
+    await requestCard(page, 'House move').getByRole('checkbox').check();
+    await requestCard(page, 'Bank visit').getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Approve (2)' }).click();
+    const batch = page.getByRole('dialog', { name: 'Approve Requests' });
+    await batch.getByText('Confirm batch leave authorization').waitFor();
+
+    const bank = await journey.server.app.db.selectFrom('leave_requests').select('id').where('reason', '=', 'Bank visit').executeTakeFirstOrThrow();
+    expect((await postAs(accounts.superadmin.email, `/manager/approve/leave-${bank.id}`, {})).ok).toBe(true);
+    await batch.getByRole('button', { name: 'Approve 2 Requests' }).click();
+    await page.getByTestId('toast').getByText(`Nothing was approved: request leave-${bank.id} has already been approved.`).waitFor();
+    await expect.poll(() => requestCard(page, 'Bank visit').count()).toBe(0);
+    await batch.getByRole('button', { name: 'Approve 1 Requests' }).click();
+    await page.getByTestId('toast').getByText('1 request approved.').waitFor();
+    await page.getByText('All Caught Up!').waitFor();
   });
 
   it('keeps a long name and a reason holding an address inside the cards of a 360-pixel phone', async () => {

@@ -84,6 +84,49 @@ describe('the approval queue state', () => {
     expect(queue.selection.value).toEqual(['leave-2']);
   });
 
+  it('reloads the queue after a refusal for a request decided elsewhere, so that the open batch sends the rest', async () => {
+    const { queue, api, toasts, setPending } = fakeQueue([record('leave-1', 'Ravi'), record('leave-2', 'Priya'), record('leave-3', 'Sara')]);
+    await queue.load();
+    queue.setAllSelected(true);
+    queue.openBatchApprove();
+    // Another approver approves leave-1 meanwhile.
+    setPending([record('leave-2', 'Priya'), record('leave-3', 'Sara')]);
+    api.approveBatch.mockRejectedValueOnce(new ApiError('Nothing was approved: request leave-1 has already been approved.', 422));
+    await queue.confirmBatchApprove();
+    await settle();
+    expect(toasts.at(-1)).toEqual(['Nothing was approved: request leave-1 has already been approved.', 'error']);
+    expect(queue.batchOpen.value).toBe(true);
+    expect(queue.pending.value.map((item) => item.id)).toEqual(['leave-2', 'leave-3']);
+    expect(queue.selection.value).toEqual(['leave-2', 'leave-3']);
+    await queue.confirmBatchApprove();
+    expect(api.approveBatch).toHaveBeenLastCalledWith(['leave-2', 'leave-3']);
+    expect(queue.batchOpen.value).toBe(false);
+
+    // A failure that says nothing about the queue (no answer at all) does not reload it.
+    await settle();
+    setPending([record('leave-4', 'Arjun')]);
+    await queue.load();
+    const loads = api.getPendingApprovals.mock.calls.length;
+    queue.openApprove(queue.pending.value[0]);
+    api.approveAttendance.mockRejectedValueOnce(new ApiError('Network error: the server could not be reached.', null));
+    await queue.confirmApprove();
+    await settle();
+    expect(api.getPendingApprovals.mock.calls.length).toBe(loads);
+    expect(queue.approveTarget.value?.id).toBe('leave-4');
+  });
+
+  it('closes a batch dialog whose whole selection was decided elsewhere instead of sending an empty batch', async () => {
+    const { queue, api, setPending } = fakeQueue([record('leave-1', 'Ravi')]);
+    await queue.load();
+    queue.setAllSelected(true);
+    queue.openBatchApprove();
+    setPending([]);
+    await queue.load();
+    await queue.confirmBatchApprove();
+    expect(api.approveBatch).not.toHaveBeenCalled();
+    expect(queue.batchOpen.value).toBe(false);
+  });
+
   it('refuses a rejection without a reason, falls back to the count in the batch toast, and keeps the dialog on failure', async () => {
     const { queue, api, toasts } = fakeQueue([record('leave-1', 'Ravi'), record('leave-2', 'Priya')]);
     await queue.load();
@@ -108,5 +151,6 @@ describe('the approval queue state', () => {
     expect(toasts.at(-1)).toEqual(['This request has already been approved.', 'error']);
     expect(queue.rejectOpen.value).toBe(true);
     expect(queue.acting.value).toBe(false);
+    expect(api.getPendingApprovals).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,6 +1,7 @@
 // The state and actions of the approval queue of the leave screen: loads, selection, the three dialogs.
 import { computed, ref, shallowRef } from 'vue';
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
 import { serverApi, type ServerApi } from '../../net/serverApi';
 import { ALL_TYPES, filterPending, isEverySelected, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
 
@@ -15,6 +16,10 @@ export interface ApprovalQueueDeps {
 }
 
 const errorText = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
+
+/** A refusal saying that a request is gone or already decided (by another approver): the queue shown is out of date. */
+const STALE_STATUSES: readonly number[] = [404, 409, 422];
+const isStaleRefusal = (failure: unknown): boolean => failure instanceof ApiError && failure.status !== null && STALE_STATUSES.includes(failure.status);
 
 export function useApprovalQueue(deps: ApprovalQueueDeps) {
   const api = deps.api ?? serverApi;
@@ -71,6 +76,14 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     await loadHistory();
   }
 
+  /**
+   * After a refusal for a request decided elsewhere: the reload drops it from the list and the
+   * selection, so that the open dialog can send the rest instead of being refused again.
+   */
+  function reloadIfStale(failure: unknown): void {
+    if (isStaleRefusal(failure)) void load();
+  }
+
   function toggle(id: ItemId): void {
     selection.value = toggled(selection.value, id);
   }
@@ -103,6 +116,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
       }
     } catch (failure) {
       deps.toast(errorText(failure) || 'Approval failed', 'error');
+      reloadIfStale(failure);
     } finally {
       acting.value = false;
     }
@@ -127,10 +141,15 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
       rejectError.value = 'Please provide a reason for rejection.';
       return;
     }
-    acting.value = true;
-    rejectError.value = '';
     const target = rejectTarget.value;
     const batch = [...selection.value];
+    if (!target && batch.length === 0) {
+      // Everything selected was decided elsewhere meanwhile: nothing is left to reject.
+      rejectOpen.value = false;
+      return;
+    }
+    acting.value = true;
+    rejectError.value = '';
     try {
       if (target) {
         const reply = await api.rejectAttendance(target.id, reason);
@@ -152,6 +171,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     } catch (failure) {
       rejectError.value = errorText(failure) || 'Failed to reject request.';
       deps.toast(errorText(failure) || 'Rejection failed', 'error');
+      reloadIfStale(failure);
     } finally {
       acting.value = false;
     }
@@ -167,8 +187,12 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
 
   async function confirmBatchApprove(): Promise<void> {
     if (acting.value) return;
-    acting.value = true;
     const batch = [...selection.value];
+    if (batch.length === 0) {
+      batchOpen.value = false;
+      return;
+    }
+    acting.value = true;
     try {
       const reply = await api.approveBatch(batch);
       if (reply.success) {
@@ -179,6 +203,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
       }
     } catch (failure) {
       deps.toast(errorText(failure) || 'Batch approval failed', 'error');
+      reloadIfStale(failure);
     } finally {
       acting.value = false;
     }
