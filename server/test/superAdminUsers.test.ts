@@ -258,6 +258,31 @@ describe('accounts register: create and edit', () => {
     });
   });
 
+  it("moves an account to another employee record without renaming that employee or taking the address from the first", async () => {
+    const at = new Date().toISOString();
+    const officeId = await locationIdNamed(block.t.app, 'North Branch');
+    const insertEmployee = (code: string, name: string, email: string) => block.t.app.db.insertInto('employees').values({
+      employee_code: code, name, email, mobile: null, attendance_mode: 'HYBRID', geo_attendance_enabled: 1, camera_required: 0, status: 'active',
+      profit_center_id: null, reporting_manager_id: null, primary_location_id: officeId, created_by: null, created_at: at, updated_at: at,
+    }).returning('id').executeTakeFirstOrThrow();
+    const first = await insertEmployee('EMP801', 'Anil Rao', 'anil.rao@vantrel.demo');
+    const second = await insertEmployee('EMP802', 'Anita Rao', 'anita.rao@vantrel.demo');
+    const created = await block.admin.post<ManagedUser>('/super-admin/users', {
+      name: 'Anil Rao', email: 'anil.rao@vantrel.demo', role: 'employee', password: 'temp-pass', employee_id: first.id, location_id: null, status: 'active',
+    });
+    expect(created.status).toBe(201);
+    const moved = await block.admin.post<ManagedUser>(`/super-admin/user/${created.body.data!.id}`, {
+      name: 'Anil Rao', email: 'anil.rao@vantrel.demo', role: 'employee', password: '', employee_id: second.id, location_id: null, status: 'active',
+    });
+    expect(moved.status).toBe(200);
+    expect(moved.body.data?.emp_code).toBe('EMP802');
+    const records = await block.t.app.db.selectFrom('employees').select(['employee_code', 'name', 'email']).where('employee_code', 'in', ['EMP801', 'EMP802']).orderBy('employee_code').execute();
+    expect(records).toEqual([
+      { employee_code: 'EMP801', name: 'Anil Rao', email: 'anil.rao@vantrel.demo' },
+      { employee_code: 'EMP802', name: 'Anita Rao', email: 'anita.rao@vantrel.demo' },
+    ]);
+  });
+
   it("keeps an account's own organisation role through an edit, but gives no account a role of that kind", async () => {
     const sunil = await userIdOf(block.t.app, block.t.accounts.supervisor.email);
     const body = {

@@ -135,6 +135,8 @@ async function namesOf(trx: Trx, employeeId: number | null, locationId: number |
  * The linked employee record carries the account's name and e-mail: sign-in also accepts the
  * employee's e-mail, and the employee register writes its values back to the account, so two
  * different addresses would leave the old one signing in and an employee edit undoing this one.
+ * Only for an account that stays with the same employee: a new link names another person, whose
+ * record keeps its own name and address.
  */
 async function syncLinkedEmployee(trx: Trx, employeeId: number | null, values: Pick<AccountValues, 'name' | 'email'>, changedBy: number, now: Date): Promise<void> {
   if (employeeId === null) return;
@@ -195,7 +197,6 @@ export async function createAccount(db: Db, auth: AuthContext, body: UserBody, n
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await syncLinkedEmployee(trx, values.employeeId, values, auth.user.id, now);
       const names = await namesOf(trx, values.employeeId, values.locationId);
       const details = [accountLabel(values), names.employee && `employee ${names.employee}`, names.location && `location ${names.location}`].filter(Boolean).join(' · ');
       await recordAdminChanges(trx, { type: 'user', id: row.id }, [{ changeType: 'USER_CREATED', newValue: details }], auth.user.id, now);
@@ -230,7 +231,7 @@ export async function updateAccount(db: Db, auth: AuthContext, id: number, body:
         })
         .where('id', '=', id)
         .execute();
-      await syncLinkedEmployee(trx, values.employeeId, values, auth.user.id, now);
+      if (before.employee_id === values.employeeId) await syncLinkedEmployee(trx, values.employeeId, values, auth.user.id, now);
 
       const [oldNames, newNames] = [await namesOf(trx, before.employee_id, before.location_id), await namesOf(trx, values.employeeId, values.locationId)];
       const changes: AdminChange[] = [];
