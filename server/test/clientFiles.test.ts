@@ -7,6 +7,8 @@ import { precompressFolder } from '../../client/build/precompress';
 import { buildTestApp, type TestApp } from './helpers';
 
 const BUNDLE = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
+// Long enough that its compressed copies are smaller than the page itself.
+const PAGE = `<!doctype html><html><head><title>Vantrel</title><script>${'window.started = 1;\n'.repeat(40)}</script></head></html>`;
 
 describe('the built client', () => {
   let t: TestApp;
@@ -14,7 +16,7 @@ describe('the built client', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Vantrel</title></head></html>');
+    fs.writeFileSync(path.join(dist, 'index.html'), PAGE);
     fs.writeFileSync(path.join(dist, 'assets', 'main-3f2a1b.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'manifest.json'), '{}');
     fs.writeFileSync(path.join(dist, 'assets', 'route-5e6f7a.js'), BUNDLE);
@@ -46,7 +48,36 @@ describe('the built client', () => {
   ])('answers %s with the page whose markup names its base %s before anything else in its head', async (url, base) => {
     const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toMatch(new RegExp(`<head>\\s*<base href="${base}" />\\s*<title>`));
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toMatch(new RegExp(`<head>\\s*<base href="${base}" />\\s*<title>`));
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip;q=1, br;q=0.5', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['br;q=0, gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('sends the page to Accept-Encoding "%s" as %s, its base in the markup, varying on the encoding', async (accept, encoding, decode) => {
+    const answer = await t.app.inject({ method: 'GET', url: '/mat/public/mobile/history', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(decode(answer.rawPayload).toString()).toBe(PAGE.replace('<head>', '<head>\n    <base href="/mat/public/mobile/" />'));
+  });
+
+  it('sends the page of a new build once its file has changed', async () => {
+    const file = path.join(dist, 'index.html');
+    const rebuilt = PAGE.replace('<title>Vantrel</title>', '<title>Vantrel rebuilt</title>');
+    try {
+      fs.writeFileSync(file, rebuilt);
+      // A build in the same millisecond would keep the time; the size has changed too.
+      const answer = await t.app.inject({ method: 'GET', url: '/mat/mobile/', headers: { 'accept-encoding': 'br' } });
+      expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toContain('<title>Vantrel rebuilt</title>');
+    } finally {
+      fs.writeFileSync(file, PAGE);
+    }
   });
 
   it('serves hashed assets with a long immutable cache under both base paths', async () => {

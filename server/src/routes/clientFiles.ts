@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PROJECT_ROOT } from '../projectRoot';
+import { createClientPages, pageEncodingFor, type EncodedPage } from './clientPage';
 
 export const DEFAULT_CLIENT_DIST = path.join(PROJECT_ROOT, 'client', 'dist');
 export const CLIENT_BASES = ['/mat/mobile/', '/mat/public/mobile/'] as const;
@@ -27,24 +28,20 @@ export function cacheControlOf(root: string, absolutePath: string): string {
   return relative.startsWith('assets/') ? IMMUTABLE : SHORT_CACHE;
 }
 
-/**
- * The page with its base address written into the markup. The page's own start-up script writes the same
- * element, but the browser's look-ahead fetches the page's script and styles before that script runs, and
- * at a deep address (the base followed by "admin/users") it asked for them under the wrong folder first.
- */
-export function pageWithBase(page: string, base: string): string {
-  return page.replace(/<head>/i, (head) => `${head}\n    <base href="${base}" />`);
-}
-
-async function sendIndex(reply: FastifyReply, root: string, base: string) {
-  const page = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
-  return reply.header('Cache-Control', NO_STORE).type('text/html; charset=utf-8').send(pageWithBase(page, base));
+async function sendIndex(request: FastifyRequest, reply: FastifyReply, pageFor: (base: string) => Promise<EncodedPage>, base: string) {
+  const page = await pageFor(base);
+  const encoding = pageEncodingFor(request.headers['accept-encoding']);
+  const encoded = encoding ? page[encoding] : null;
+  reply.header('Cache-Control', NO_STORE).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+  if (encoding && encoded) reply.header('Content-Encoding', encoding);
+  return reply.send(encoded ?? page.identity);
 }
 
 /** The built phone client under its two base paths; deep links without a file extension get index.html. */
 export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app, options) => {
   const root = options.distDir ?? DEFAULT_CLIENT_DIST;
   const built = fs.existsSync(path.join(root, 'index.html'));
+  const pageFor = createClientPages(root);
 
   app.get('/', async (_request, reply) => reply.redirect('/mat/mobile/'));
 
@@ -69,7 +66,7 @@ export const clientFiles: FastifyPluginAsync<{ distDir?: string }> = async (app,
       }
       const filePath = (request.params as { '*'?: string })['*'] ?? '';
       if (filePath.length > MAX_FILE_PATH) return reply.callNotFound();
-      if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(reply, root, base);
+      if (!hasExtension(filePath) || filePath === 'index.html') return sendIndex(request, reply, pageFor, base);
       return reply.sendFile(filePath, root);
     });
   }
