@@ -387,6 +387,17 @@ describe('when the first status cannot be loaded', () => {
     await failure.waitFor({ state: 'detached' });
     await page.getByTestId('status-pill').filter({ hasNotText: 'Checking' }).waitFor();
     expect(await dial(page).isEnabled()).toBe(true);
+
+    // A punch that the server takes, and then the reload of the day fails: the screen says the day is unknown.
+    await page.getByText('Inside (0m)').waitFor();
+    await page.route('**/mat/api/attendance/status', (route) => route.abort('internetdisconnected'));
+    const answer = punchAnswer(page);
+    await dial(page).click();
+    expect((await answer).ok()).toBe(true);
+    await failure.waitFor();
+    await page.unroute('**/mat/api/attendance/status');
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.waitFor({ state: 'detached' });
   });
 });
 

@@ -130,6 +130,16 @@ describe('HomeView employee home', () => {
     expect(session.platform.location.fixCalls).toHaveLength(1);
   });
 
+  it('a punch whose status reload fails leaves the day unknown: the screen says so and offers to load it again', async () => {
+    const { wrapper, getStatus } = await mountHome({ role: 'employee' }, { ...officeEmployee, camera_required: 0 });
+    await flushPromises();
+    vi.spyOn(serverApi, 'submitPunch').mockResolvedValue({ success: true, data: {}, message: 'Punched IN at 09:05 AM' });
+    getStatus.mockRejectedValue(new ApiError('Network error: the server could not be reached.'));
+    await wrapper.get('[data-testid="punch-dial"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('[data-testid="status-failure"]').text()).toContain("Today's status could not be loaded.");
+  });
+
   it('takes the policy from each status answer and keeps the stored employee record in step', async () => {
     const { wrapper } = await mountHome({ role: 'employee' }, { ...officeEmployee, camera_required: 0 }, {
       status: status({ camera_required: true, geo_attendance_enabled: true, attendance_mode: 'OFFICE_ONLY' }),
