@@ -53,7 +53,16 @@ describe('leave requests of an employee', () => {
     await sheet.getByText('Total Duration: 2 Day(s)').waitFor();
     await sheet.getByLabel('Reason / Remarks').fill('Family function in Hubballi');
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    let sendApplication = (): void => undefined;
+    const held = new Promise<void>((release) => (sendApplication = release));
+    await page.route('**/attendance/apply-leave', async (route) => {
+      await held;
+      await route.continue();
+    });
     await sheet.getByRole('button', { name: 'Submit Application (2d)' }).click();
+    // While it is sent the button shows only a spinner, and still has a name.
+    await sheet.getByRole('button', { name: 'Submitting application...' }).waitFor();
+    sendApplication();
 
     await page.getByTestId('toast').getByText('Leave request submitted for approval.').waitFor();
     await expect.poll(() => sheet.count()).toBe(0);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import type { ApiEnvelope, WireObject } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
 import { endTestSessions, mountInSession, statusRecord } from '../testing/testSession';
 import ApplyLeaveModal from './ApplyLeaveModal.vue';
@@ -104,6 +105,21 @@ describe('ApplyLeaveModal', () => {
     } finally {
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     }
+  });
+
+  it('keeps the submit button named while only its spinner shows', async () => {
+    let answer: (reply: ApiEnvelope<WireObject>) => void = () => undefined;
+    vi.spyOn(serverApi, 'applyLeave').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const wrapper = await mountSheet();
+    await wrapper.get('#leave-reason').setValue('Wedding');
+    expect(submitButton(wrapper).attributes('aria-label')).toBeUndefined();
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(submitButton(wrapper).text()).toBe('');
+    expect(submitButton(wrapper).attributes('aria-label')).toBe('Submitting application...');
+    answer({ success: true, data: {}, message: 'Leave request submitted for approval.' });
+    await flushPromises();
+    expect(wrapper.emitted('applied')).toEqual([['Leave request submitted for approval.']]);
   });
 
   it('closes on Escape', async () => {
