@@ -395,6 +395,8 @@ describe('when the first status cannot be loaded', () => {
     await dial(page).click();
     expect((await answer).ok()).toBe(true);
     await failure.waitFor();
+    // The punch was recorded: the toast says so, although the day could not be reloaded after it.
+    await page.getByText(/^Punched (IN|OUT) at /).waitFor();
     await page.unroute('**/mat/api/attendance/status');
     await failure.getByRole('button', { name: 'Try Again' }).click();
     await failure.waitFor({ state: 'detached' });

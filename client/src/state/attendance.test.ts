@@ -142,18 +142,30 @@ describe('attendance store: punch', () => {
     expect(store.isSubmitting).toBe(false);
   });
 
-  it.each([
-    ['the punch call', true],
-    ['the reload', false],
-  ])('fails with the error of %s and clears the flag', async (_label, punchFails) => {
+  it('fails with the error of the punch call and clears the flag', async () => {
     const store = useAttendanceStore();
     const failure = new ApiError('Broken');
-    if (punchFails) vi.spyOn(serverApi, 'submitPunch').mockRejectedValue(failure);
-    else vi.spyOn(serverApi, 'submitPunch').mockResolvedValue(envelope({}, true));
-    vi.spyOn(serverApi, 'getStatus').mockRejectedValue(failure);
+    vi.spyOn(serverApi, 'submitPunch').mockRejectedValue(failure);
+    const getStatus = vi.spyOn(serverApi, 'getStatus');
     await expect(store.punch(punchRequest)).rejects.toBe(failure);
+    expect(getStatus).not.toHaveBeenCalled();
+    expect(store.isSubmitting).toBe(false);
+  });
+
+  it('answers a recorded punch as recorded when the reload after it fails: the day is unknown and the failure kept until a load is answered', async () => {
+    const store = useAttendanceStore();
+    const failure = new ApiError('Network error: the server could not be reached.');
+    vi.spyOn(serverApi, 'submitPunch').mockResolvedValue(envelope({}, true));
+    const getStatus = vi.spyOn(serverApi, 'getStatus').mockRejectedValueOnce(failure);
+    await expect(store.punch(punchRequest)).resolves.toMatchObject({ success: true });
     expect(store.isSubmitting).toBe(false);
     expect(store.status).toBeNull();
+    expect(store.statusFailure).toBe(failure);
+
+    getStatus.mockResolvedValueOnce(envelope(statusWith()));
+    await store.fetchStatus();
+    expect(store.statusFailure).toBeNull();
+    expect(store.status).not.toBeNull();
   });
 });
 

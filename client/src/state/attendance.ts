@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import './storeRegistry';
-import { computed, readonly, ref, shallowReadonly } from 'vue';
+import { computed, readonly, ref, shallowReadonly, shallowRef } from 'vue';
 import type {
   ApiEnvelope,
   ApprovedLocation,
@@ -24,6 +24,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
   // One account's day must not show to the next one that signs in on this phone.
   useAuthStore().onSessionChange(() => useAttendanceStore().reset());
   const status = ref<AttendanceStatus | null>(null);
+  /** Why the last status load failed; null once a load has been answered. */
+  const statusFailure = shallowRef<unknown>(null);
   /** Status loads in flight; screens show a placeholder while none has arrived yet. */
   const statusLoads = ref(0);
   const isSubmitting = ref(false);
@@ -57,6 +59,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
   function reset(): void {
     account += 1;
     status.value = null;
+    statusFailure.value = null;
     historyLoads += 1;
     isLoadingHistory.value = false;
     history.value = emptyHistory();
@@ -70,12 +73,16 @@ export const useAttendanceStore = defineStore('attendance', () => {
       const reply = await attendanceCalls.getStatus();
       if (askedBy !== account) return reply;
       status.value = reply.success && reply.data ? reply.data : null;
+      statusFailure.value = null;
       // The policy can change during a session (an administrator asks for selfies): each answer carries it.
       const policy = livePolicyOf(status.value);
       if (policy) applyLivePolicy(useAuthStore(), policy);
       return reply;
     } catch (failure) {
-      if (askedBy === account) status.value = null;
+      if (askedBy === account) {
+        status.value = null;
+        statusFailure.value = failure;
+      }
       throw failure;
     } finally {
       statusLoads.value -= 1;
@@ -86,7 +93,9 @@ export const useAttendanceStore = defineStore('attendance', () => {
     isSubmitting.value = true;
     try {
       const reply = await attendanceCalls.submitPunch(request);
-      if (reply.success) await fetchStatus();
+      // The punch is recorded whatever becomes of the reload: a failed reload leaves the day unknown
+      // (status none, its failure in statusFailure) and must not report the punch itself as failed.
+      if (reply.success) await fetchStatus().catch(() => undefined);
       return reply;
     } finally {
       isSubmitting.value = false;
@@ -142,6 +151,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
 
   return {
     status: shallowReadonly(status),
+    statusFailure: shallowReadonly(statusFailure),
     isSubmitting: readonly(isSubmitting),
     isLoadingStatus,
     gpsAccuracyLimit,

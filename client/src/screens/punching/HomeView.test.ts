@@ -137,7 +137,10 @@ describe('HomeView employee home', () => {
     getStatus.mockRejectedValue(new ApiError('Network error: the server could not be reached.'));
     await wrapper.get('[data-testid="punch-dial"]').trigger('click');
     await flushPromises();
-    expect(wrapper.get('[data-testid="status-failure"]').text()).toContain("Today's status could not be loaded.");
+    expect(wrapper.get('[data-testid="status-failure"]').text()).toContain("Today's status could not be loaded. Network error: the server could not be reached.");
+    // The punch itself was recorded, and the employee is told so, not that it failed.
+    expect(wrapper.text()).toContain('Punched IN at 09:05 AM');
+    expect(wrapper.text()).not.toContain('Failed to record attendance');
   });
 
   it('takes the policy from each status answer and keeps the stored employee record in step', async () => {
