@@ -166,6 +166,9 @@ describe("the manager's team today", () => {
     const zoom = page.getByRole('dialog', { name: 'Selfie preview' });
     await zoom.waitFor();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    // A tap on the picture is a look at it: the zoom stays.
+    await zoom.getByRole('img', { name: 'Selfie preview' }).click();
+    expect(await zoom.isVisible()).toBe(true);
     await zoom.getByRole('button', { name: 'Close' }).click();
     await zoom.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);
