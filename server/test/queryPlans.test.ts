@@ -67,7 +67,7 @@ const WHOLE_TABLE_ALLOWED = [
   // The employee register pages through every employee by name and counts them all for its tiles;
   // its form offers every active profit centre and office.
   /^select count\(\*\) as "total"(, sum\(case when "employees"\."status" = \? .*)? from "employees"/,
-  /^select "employees"\."id", "employees"\."employee_code", "employees"\."name", "employees"\."email", .* order by "employees"\."name", "employees"\."id" limit \? offset \?$/,
+  /^select "employees"\."id", "employees"\."employee_code", "employees"\."name", "employees"\."email", .* order by lower\("employees"\."name"\), "employees"\."id" limit \? offset \?$/,
   /^select "id", "name" from "profit_centers" where "status" = \? order by "name"$/,
   /^select "id", "name", "latitude", "longitude", "radius_meters" from "locations" where "status" = \? order by "name", "id"$/,
   /^select "id", "name" from "profit_centers" order by "name"$/,

@@ -35,6 +35,18 @@ describe('the employee register of super administrators', () => {
       expect(data.summary).toEqual({ total: 7, active: 7, geo_enabled: 6, hybrid: 2 });
     });
 
+    it('orders names regardless of letter case', async () => {
+      const before = await t.app.db.selectFrom('employees').select('name').where('id', '=', ids.employee('EMP004')).executeTakeFirstOrThrow();
+      await t.app.db.updateTable('employees').set({ name: 'aarav Shah' }).where('id', '=', ids.employee('EMP004')).execute();
+      try {
+        const { body } = await call('GET', '/super-admin/employees?per_page=2');
+        // Compared byte by byte, a lower-case initial would sort after every capital.
+        expect((body.data as { employees: { name: string }[] }).employees[0]?.name).toBe('aarav Shah');
+      } finally {
+        await t.app.db.updateTable('employees').set({ name: before.name }).where('id', '=', ids.employee('EMP004')).execute();
+      }
+    });
+
     it('clamps a page past the end to the last one', async () => {
       const { body } = await call('GET', '/super-admin/employees?page=9&per_page=4');
       expect(body.data!.pagination).toMatchObject({ page: 2, total_pages: 2 });
