@@ -35,6 +35,17 @@ describe('ToastNotification', () => {
     expect(shown()).toBe(false);
   });
 
+  it.each(['success', 'error'])('a %s shown again with the same text is drawn anew, so that a screen reader speaks it again', async (type) => {
+    toast().show('Waiting for GPS location...', type);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = wrapper.get('[data-testid="toast"]').element;
+    toast().show('Waiting for GPS location...', type);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = wrapper.get('[data-testid="toast"]').element;
+    expect(second).not.toBe(first);
+    expect(second.textContent).toContain('Waiting for GPS location...');
+  });
+
   it('hides after the given duration', async () => {
     toast().show('Saved', 'info', 800);
     await vi.advanceTimersByTimeAsync(799);
