@@ -1,7 +1,16 @@
 // The rules of the approval queue: type chips, the search, the batch selection and the history's lines.
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
 
 export const ALL_TYPES = 'ALL';
+
+/** Refusals saying that a request is gone or already decided (by another approver). */
+const STALE_STATUSES: readonly number[] = [404, 409, 422];
+
+/** Whether a failed decision says the list it was taken from is out of date, so that a reload drops the request. */
+export function isStaleRefusal(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status !== null && STALE_STATUSES.includes(failure.status);
+}
 
 export type ItemId = PendingApproval['id'];
 

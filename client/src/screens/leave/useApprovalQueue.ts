@@ -1,9 +1,8 @@
 // The state and actions of the approval queue of the leave screen: loads, selection, the three dialogs.
 import { computed, ref, shallowRef } from 'vue';
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
-import { ApiError } from '../../net/apiError';
 import { serverApi, type ServerApi } from '../../net/serverApi';
-import { ALL_TYPES, filterPending, isEverySelected, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
+import { ALL_TYPES, filterPending, isEverySelected, isStaleRefusal, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -16,10 +15,6 @@ export interface ApprovalQueueDeps {
 }
 
 const errorText = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
-
-/** A refusal saying that a request is gone or already decided (by another approver): the queue shown is out of date. */
-const STALE_STATUSES: readonly number[] = [404, 409, 422];
-const isStaleRefusal = (failure: unknown): boolean => failure instanceof ApiError && failure.status !== null && STALE_STATUSES.includes(failure.status);
 
 export function useApprovalQueue(deps: ApprovalQueueDeps) {
   const api = deps.api ?? serverApi;
