@@ -133,8 +133,9 @@ describe('the built client', () => {
     }
   });
 
-  it('answers unknown API addresses with the envelope, not with the client', async () => {
-    const answer = await t.app.inject({ method: 'POST', url: '/mat/api/login/nothing' });
+  it.each(['/mat/api/selfies/a/b', '/mat/%61pi/selfies/a/b'])('answers the unknown API address %s with the envelope, not with the client', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.json()).toMatchObject({ success: false, data: null });
   });

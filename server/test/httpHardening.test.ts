@@ -66,6 +66,7 @@ describe('HTTP hardening', () => {
     ['a file of the client', 'GET', '/mat/mobile/assets/missing.js', 'page'],
     ['a call', 'GET', '/mat/api/attendance/status', 'api'],
     ['a call with a query', 'GET', '/mat/api/attendance/history?from=2026-01-01', 'api'],
+    ['a call at an encoded address', 'GET', '/mat/%61pi/attendance/status', 'api'],
     ['a refusal', 'POST', '/mat/api/login', 'api'],
     ['an unknown address', 'GET', '/mat/api/nothing-here', 'api'],
     ['a look-alike of the API', 'GET', '/mat/apiary', 'page'],
@@ -87,6 +88,8 @@ describe('HTTP hardening', () => {
     ['a call', '/mat/api/attendance/status', 200],
     ['a refusal', '/mat/api/super-admin/users', 403],
     ['an unknown address', '/mat/api/nothing-here', 404],
+    ['a call at an encoded address', '/mat/%61pi/attendance/status', 200],
+    ['an unknown address spelt with an escape', '/mat/%61pi/nothing-here', 404],
   ])('answers %s of the API with Cache-Control: no-store', async (_case, url, status) => {
     const response = await t.app.inject({ method: 'GET', url, headers: bearer(token) });
     expect(response.statusCode).toBe(status);

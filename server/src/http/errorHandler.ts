@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiPathOf } from '../auth/accessRules';
 import { refusal } from './envelope';
 import { GENERIC_SERVER_ERROR, HttpError } from './errors';
 import { validationMessage } from './validationMessage';
@@ -43,7 +44,8 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/mat/api/') || request.url === '/mat/api') {
+    // Judged on the decoded path, as the router and the access hook judge it.
+    if (apiPathOf(undefined, request.url) !== null) {
       return reply.status(404).send(refusal('This address does not exist.'));
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');

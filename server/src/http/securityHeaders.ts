@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../auth/accessRules';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPathOf } from '../auth/accessRules';
 
 /** The base64 SHA-256 of every inline script of a page, as a Content-Security-Policy source each. */
 export function inlineScriptHashes(html: string): string[] {
@@ -69,8 +69,13 @@ export function securityHeadersOf({ clientDistDir, https }: SecurityHeaderOption
  */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-function isApiAddress(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+/**
+ * Whether a request is an API call, judged on the path as the router matched it (or, with no route,
+ * as it decodes), the way the access hook judges it: "/mat/%61pi/…" reaches the API's routes too
+ * and must not go out with the page's headers and no Cache-Control.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  return apiPathOf(request.routeOptions.url, request.url) !== null;
 }
 
 /** The headers as [lower-case name, value] pairs, the form Fastify keeps them in. */
@@ -89,7 +94,7 @@ export function registerAnswerHeaders(app: FastifyInstance, headers: Record<stri
   const apiHeaders = pageHeaders.map(([name, value]): [string, string] => [name, name === 'content-security-policy' ? API_CONTENT_SECURITY_POLICY : value]);
   app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('x-request-id', request.id);
-    const api = isApiAddress(request.url);
+    const api = isApiRequest(request);
     for (const [name, value] of api ? apiHeaders : pageHeaders) void reply.header(name, value);
     if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
     done(null, payload);
