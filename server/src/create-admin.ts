@@ -5,9 +5,9 @@ import { hashPassword } from './auth/password';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { isEmailForm, normaliseEmail } from './domain/identity';
+import { isEmailTaken } from './repos/emailOwnership';
 import { prepareDataDir } from './startupFiles';
-
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Terminal questions; answers to "secret" questions are not echoed. */
 function terminal() {
@@ -27,7 +27,8 @@ function terminal() {
     muted = false;
     if (secret) process.stdout.write('\n');
     if (next.done) throw new Error('No answer given.');
-    return String(next.value).trim();
+    // A password counts as typed, spaces included, as the sign-in reads it.
+    return secret ? String(next.value) : String(next.value).trim();
   };
   return { ask, close: () => rl.close() };
 }
@@ -42,10 +43,10 @@ async function main(): Promise<void> {
     console.log('Create a super administrator.');
     const name = await io.ask('Name: ');
     if (!name || name.length > 120) throw new Error('The name must be 1 to 120 characters long.');
-    const email = (await io.ask('E-mail: ')).toLowerCase();
-    if (!EMAIL_FORM.test(email) || email.length > 254) throw new Error('That is not an e-mail address.');
-    const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-    if (taken) throw new Error(`An account with the e-mail ${email} exists already.`);
+    const email = normaliseEmail(await io.ask('E-mail: '));
+    if (!isEmailForm(email)) throw new Error('That is not an e-mail address.');
+    // Sign-in looks the address up among the accounts and then the employees: it must be no one's yet.
+    if (await isEmailTaken(db, email)) throw new Error(`The e-mail ${email} belongs to an account or an employee already.`);
     const password = await io.ask('Password: ', true);
     if (!isStrongPassword(password) || password.length > 256) {
       throw new Error('The password needs at least 8 characters, upper and lower case letters, a number and a special character.');
