@@ -75,6 +75,28 @@ describe('sessions on every route prefix', () => {
   });
 });
 
+describe('a session under a lowered SESSION_TTL_DAYS', () => {
+  const clock = manualClock('2026-03-02T04:00:00Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ clock, env: { SESSION_TTL_DAYS: '1' } });
+  });
+  afterAll(() => t.close());
+
+  const probe = async (token: string) =>
+    verdict((await t.app.inject({ method: 'GET', url: '/mat/api/super-admin/__probe', headers: bearer(token) })).statusCode);
+
+  it('ends after the TTL in force without use, though its stored expiry was reckoned with a longer one', async () => {
+    const token = await loginAs(t.app, 'admin@vantrel.demo');
+    clock.advance(DAY_MS / 2);
+    expect(await probe(token)).toBe('in');
+    // As a server with SESSION_TTL_DAYS=30 wrote it at that last use.
+    await t.app.db.updateTable('sessions').set({ expires_at: new Date(clock().getTime() + 30 * DAY_MS).toISOString() }).execute();
+    clock.advance(DAY_MS + 1000);
+    expect(await probe(token)).toBe(401);
+  });
+});
+
 describe('roles and the first-login gate', () => {
   let t: TestApp;
   const tokens: Record<string, string> = {};

@@ -68,7 +68,7 @@ export function registerAccessHook(app: FastifyInstance): void {
 
     // Digested once, for both ways of finding the session.
     const tokenHash = hashSessionToken(token);
-    const atHand = findSessionAtHand(app.db, tokenHash, now);
+    const atHand = findSessionAtHand(app.db, tokenHash, now, app.config.sessionTtlDays);
     if (atHand !== undefined) return decide(atHand);
     findSessionOfDigest(app.db, tokenHash, now, app.config.sessionTtlDays).then(decide, done);
   });

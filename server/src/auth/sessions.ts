@@ -16,6 +16,15 @@ function expiryFrom(now: Date, ttlDays: number): string {
   return new Date(now.getTime() + ttlDays * DAY_MS).toISOString();
 }
 
+/**
+ * The earliest last use that keeps a session alive under the TTL in force now. A session's stored
+ * expiry was reckoned with the TTL of its last use; after SESSION_TTL_DAYS is lowered, a session
+ * unused for longer than the new TTL ends although its stored expiry lies further ahead.
+ */
+function lastUseCutoff(now: Date, ttlDays: number): number {
+  return now.getTime() - ttlDays * DAY_MS;
+}
+
 export interface SessionMeta {
   ipAddress: string | null;
   userAgent: string | null;
@@ -93,7 +102,7 @@ const EMPLOYEE_COLUMNS = {
 const EMPLOYEE_KEYS = Object.keys(EMPLOYEE_COLUMNS) as (keyof EmployeeRow)[];
 
 /** Every request looks its session up: the session, its account and the account's employee in one query. */
-const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: string }) =>
+const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: string; usedSince: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -107,7 +116,8 @@ const liveSessionQuery = reusableQuery((db, args: { tokenHash: string; now: stri
     .select(EMPLOYEE_KEYS.map((key) => `employees.${key} as emp_${key}` as const))
     .where('sessions.token_hash', '=', args.tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', args.now),
+    .where('sessions.expires_at', '>', args.now)
+    .where('sessions.last_seen_at', '>', args.usedSince),
   { onReader: true },
 );
 
@@ -180,19 +190,20 @@ function keptLiveSession([found]: LiveSessionJsonRow[]): KeptSession | null {
 }
 
 /** The session kept on the reader connection: null when unknown, revoked or expired; undefined when nothing is kept (PostgreSQL). */
-function keptSessionOf(db: Db, tokenHash: string, nowIso: string): LiveSession | null | undefined {
+function keptSessionOf(db: Db, tokenHash: string, now: Date, ttlDays: number): LiveSession | null | undefined {
   const kept = keptReadOnReader(db, LIVE_SESSION_SQL, [tokenHash], keptLiveSession, 'accounts');
   if (kept === undefined) return undefined;
-  if (kept === null || !(kept.expiresAt > nowIso)) return null;
+  if (kept === null || !(kept.expiresAt > now.toISOString()) || !(kept.lastSeenMs > lastUseCutoff(now, ttlDays))) return null;
   // The kept session, account and employee are frozen: shared by the calls, so no request copies
   // them and none can change them.
   return kept;
 }
 
-async function liveSessionOf(db: Db, tokenHash: string, nowIso: string): Promise<LiveSession | null> {
-  const kept = keptSessionOf(db, tokenHash, nowIso);
+async function liveSessionOf(db: Db, tokenHash: string, now: Date, ttlDays: number): Promise<LiveSession | null> {
+  const kept = keptSessionOf(db, tokenHash, now, ttlDays);
   if (kept !== undefined) return kept;
-  const [row] = await liveSessionQuery(db, { tokenHash, now: nowIso });
+  const usedSince = new Date(lastUseCutoff(now, ttlDays)).toISOString();
+  const [row] = await liveSessionQuery(db, { tokenHash, now: now.toISOString(), usedSince });
   if (!row) return null;
   const user: AuthUser = {
     id: row.id,
@@ -221,8 +232,8 @@ function isTouchDue(session: LiveSession, now: Date): boolean {
  * connection keeps, with no sliding-expiry write due. Null when the token has no live session;
  * undefined when only findSessionOfDigest can tell (PostgreSQL, or the expiry is to be written).
  */
-export function findSessionAtHand(db: Db, tokenHash: string, now: Date): AuthContext | null | undefined {
-  const session = keptSessionOf(db, tokenHash, now.toISOString());
+export function findSessionAtHand(db: Db, tokenHash: string, now: Date, ttlDays: number): AuthContext | null | undefined {
+  const session = keptSessionOf(db, tokenHash, now, ttlDays);
   if (!session) return session;
   if (isTouchDue(session, now)) return undefined;
   return { user: session.user, employee: session.employee, sessionId: session.sessionId };
@@ -236,7 +247,7 @@ export function findSession(db: Db, token: string, now: Date, ttlDays: number): 
 /** findSession for a token already digested (hashSessionToken). */
 export async function findSessionOfDigest(db: Db, tokenHash: string, now: Date, ttlDays: number): Promise<AuthContext | null> {
   const nowIso = now.toISOString();
-  const session = await liveSessionOf(db, tokenHash, nowIso);
+  const session = await liveSessionOf(db, tokenHash, now, ttlDays);
   if (!session) return null;
   if (isTouchDue(session, now)) {
     await db
