@@ -109,4 +109,28 @@ describe('migrations of stored data', () => {
     await sql`delete from locations where id = 1`.execute(db);
     expect(Number((await sql<{ n: number | string }>`select count(*) as n from attendance where matched_location_id is not null`.execute(db)).rows[0].n)).toBe(0);
   });
+
+  it('keeps the numbers of removed records unused when it rebuilds the tables, so that the audit trail names no other record', async () => {
+    await migrateTo('0012_sign_in_checks');
+    const at = '2026-10-01T00:00:00.000Z';
+    await sql`insert into employees (employee_code, name, email, created_at, updated_at) values ('EMP1', 'A', 'a@x.test', ${at}, ${at})`.execute(db);
+    const punchRow = (day: string) => sql`insert into attendance (employee_id, punch_type, punch_time, punch_at, attendance_date, created_at, updated_at)
+      values (1, 'IN', ${`${day}T09:00:00`}, ${`${day}T13:00:00.000Z`}, ${day}, ${at}, ${at})`;
+    const leaveRow = sql`insert into leave_requests (employee_id, leave_type, from_date, to_date, reason, created_at, updated_at) values (1, 'CL', '2026-10-05', '2026-10-05', 'r', ${at}, ${at})`;
+    const linkRow = sql`insert into employee_locations (employee_id, kind, created_at, updated_at) values (1, 'HOME', ${at}, ${at})`;
+    for (const day of ['2026-10-01', '2026-10-02', '2026-10-03']) await punchRow(day).execute(db);
+    for (const insert of [leaveRow, leaveRow, linkRow, linkRow]) await insert.execute(db);
+    // The newest records are removed (a punch on behalf deleted, a link taken away): their numbers stay in the audit trail.
+    await sql`delete from attendance where id > 1`.execute(db);
+    await sql`delete from leave_requests where id = 2`.execute(db);
+    await sql`delete from employee_locations where id = 2`.execute(db);
+
+    await migrateToLatest(db, { businessTz: ZONE });
+    await punchRow('2026-10-04').execute(db);
+    await leaveRow.execute(db);
+    await linkRow.execute(db);
+    const newest = async (table: 'attendance' | 'leave_requests' | 'employee_locations') =>
+      Number((await sql<{ id: number | string }>`select max(id) as id from ${sql.table(table)}`.execute(db)).rows[0].id);
+    expect([await newest('attendance'), await newest('leave_requests'), await newest('employee_locations')]).toEqual([4, 3, 3]);
+  });
 });

@@ -85,12 +85,21 @@ export function withRules(createSql: string, rules: readonly Rule[]): string {
 async function rebuildSqliteTable(db: AnyDb, table: string, rules: readonly Rule[]): Promise<void> {
   const { rows: [definition] } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db);
   const { rows: indexes } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
+  // The table's AUTOINCREMENT counter: the new table's would start from its highest row, and hand
+  // out again the numbers of the newest records removed (which the audit trail still names).
+  const { rows: counters } = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
   const rebuilt = withRules(definition.sql, rules).replace(/^create table\s+("?)[a-z_]+\1/i, `create table "${table}_rebuilt"`);
   await sql.raw(rebuilt).execute(db);
   await sql.raw(`insert into "${table}_rebuilt" select * from "${table}"`).execute(db);
   await sql.raw(`drop table "${table}"`).execute(db);
   await sql.raw(`alter table "${table}_rebuilt" rename to "${table}"`).execute(db);
   for (const index of indexes) await sql.raw(index.sql).execute(db);
+  if (counters.length > 0) {
+    const { rows: now } = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
+    const seq = Math.max(counters[0].seq, now[0]?.seq ?? 0);
+    await sql`delete from sqlite_sequence where name = ${table}`.execute(db);
+    await sql`insert into sqlite_sequence (name, seq) values (${table}, ${seq})`.execute(db);
+  }
 }
 
 export async function up(db: AnyDb, context: MigrationContext): Promise<void> {
