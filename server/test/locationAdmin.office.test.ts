@@ -173,7 +173,7 @@ describe('location administration of one office', () => {
       expect(answer).toMatchObject({ status: expected, body: { success: false, message } });
     });
 
-    it('removes a behalf IN together with its behalf OUT and audits both', async () => {
+    it('removes a behalf IN together with its behalf OUT and audits both with whose records they were', async () => {
       const entry = await call<{ records: Row[] }>(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, { punch_date: '2026-12-10', time_in: '09:00' }));
       const ids = entry.body.data!.records.map((record) => Number(record.id));
       const answer = await call<{ removed_ids: number[] }>(t.app, admin, 'POST', `/delete-record/${kiran}/${ids[0]}`);
@@ -182,8 +182,8 @@ describe('location administration of one office', () => {
       expect(answer.body.data!.removed_ids.sort()).toEqual(ids.sort());
       const audit = await t.app.db.selectFrom('admin_audit_log').selectAll().where('entity_id', 'in', ids).orderBy('entity_id').execute();
       expect(audit.map((row) => [row.entity_type, row.change_type, row.old_value])).toEqual([
-        ['attendance', 'ATTENDANCE_REMOVED', 'IN 2026-12-10 09:00, marked by Vikram Shetty'],
-        ['attendance', 'ATTENDANCE_REMOVED', 'OUT 2026-12-10 18:00, marked by Vikram Shetty'],
+        ['attendance', 'ATTENDANCE_REMOVED', 'IN 2026-12-10 09:00 of Kiran Rao (EMP006), marked by Vikram Shetty'],
+        ['attendance', 'ATTENDANCE_REMOVED', 'OUT 2026-12-10 18:00 of Kiran Rao (EMP006), marked by Vikram Shetty'],
       ]);
     });
 

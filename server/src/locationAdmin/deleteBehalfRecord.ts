@@ -43,9 +43,13 @@ function refusalOf(record: RemovableRecord): string | null {
   return null;
 }
 
-/** "IN 2025-01-10 09:00, marked by Vikram Shetty". */
-function auditText(record: RemovableRecord): string {
-  return `${record.punch_type} ${record.punch_time.replace('T', ' ').slice(0, 16)}, marked by ${record.marked_by_name ?? 'an administrator'}`;
+/**
+ * "IN 2025-01-10 09:00 of Kiran Rao (EMP006), marked by Vikram Shetty": the record is gone, so the
+ * text alone must say whose it was.
+ */
+function auditText(record: RemovableRecord, employee: { name: string; employee_code: string }): string {
+  const when = record.punch_time.replace('T', ' ').slice(0, 16);
+  return `${record.punch_type} ${when} of ${employee.name} (${employee.employee_code}), marked by ${record.marked_by_name ?? 'an administrator'}`;
 }
 
 /**
@@ -63,7 +67,7 @@ export async function deleteBehalfRecord(
   return transaction(db, async (trx) => {
     const employee = await findScopedEmployee(trx, scope, employeeId);
     const record = employee ? await recordOf(trx, employeeId, recordId) : undefined;
-    if (!record) throw new HttpError(404, RECORD_NOT_FOUND_MESSAGE);
+    if (!employee || !record) throw new HttpError(404, RECORD_NOT_FOUND_MESSAGE);
     const refusal = refusalOf(record);
     if (refusal) throw new HttpError(422, refusal);
 
@@ -98,7 +102,7 @@ export async function deleteBehalfRecord(
           entity_type: 'attendance' as const,
           entity_id: row.id,
           change_type: 'ATTENDANCE_REMOVED',
-          old_value: auditText(row),
+          old_value: auditText(row, employee),
           new_value: null,
           changed_by: auth.user.id,
           changed_at: at,
