@@ -68,9 +68,9 @@ const WHOLE_TABLE_ALLOWED = [
   // its form offers every active profit centre and office.
   /^select count\(\*\) as "total"(, sum\(case when "employees"\."status" = \? .*)? from "employees"/,
   /^select "employees"\."id", "employees"\."employee_code", "employees"\."name", "employees"\."email", .* order by lower\("employees"\."name"\), "employees"\."id" limit \? offset \?$/,
-  /^select "id", "name" from "profit_centers" where "status" = \? order by "name"$/,
-  /^select "id", "name", "latitude", "longitude", "radius_meters" from "locations" where "status" = \? order by "name", "id"$/,
-  /^select "id", "name" from "profit_centers" order by "name"$/,
+  /^select "id", "name" from "profit_centers" where "status" = \? order by lower\("name"\), "id"$/,
+  /^select "id", "name", "latitude", "longitude", "radius_meters" from "locations" where "status" = \? order by lower\("name"\), "id"$/,
+  /^select "id", "name" from "profit_centers" order by lower\("name"\), "id"$/,
   /^select "employees"\."id", "employees"\."name", "employees"\."employee_code"(, "employees"\."reporting_manager_id")? from "employees" where (true|\(exists .*\)) order by/,
 ];
 const WHOLE_READ_ALLOWED_DETAILS: { statement: RegExp; detail: RegExp }[] = [{ statement: / like \? escape /, detail: /^SCAN employees$/ }];

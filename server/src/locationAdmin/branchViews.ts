@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
 import type { EmployeeScope } from '../auth/scope';
@@ -26,7 +27,7 @@ const LOG_DAYS = 15;
 function activeEmployees(context: ViewContext) {
   return scopedEmployees(context.db, context.scope)
     .where('employees.status', '=', 'active')
-    .orderBy('employees.name')
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .execute();
 }

@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import type { Kysely } from 'kysely';
 import type { EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
@@ -20,7 +21,7 @@ function matches(row: { name: string; employee_code: string; email: string; mobi
 export async function branchRoster(db: Kysely<Database>, scope: EmployeeScope, filter: RosterFilter) {
   const office = await officeOf(db, scope);
   // The whole office is read once: its counts ignore the filters, and an office is small enough to filter here.
-  const everyone = await scopedEmployees(db, scope).orderBy('employees.name').orderBy('employees.id').execute();
+  const everyone = await scopedEmployees(db, scope).orderBy(byName('employees.name')).orderBy('employees.id').execute();
   const rows = everyone.filter(
     (row) => (filter.status === 'all' || row.status === filter.status) && (!filter.search || matches(row, filter.search)),
   );
@@ -51,7 +52,7 @@ export async function branchRoster(db: Kysely<Database>, scope: EmployeeScope, f
 export async function branchDropdowns(db: Kysely<Database>, scope: EmployeeScope) {
   const [office, profitCenters, managers] = await Promise.all([
     officeOf(db, scope),
-    db.selectFrom('profit_centers').select(['id', 'name']).where('status', '=', 'active').orderBy('name').execute(),
+    db.selectFrom('profit_centers').select(['id', 'name']).where('status', '=', 'active').orderBy(byName('name')).orderBy('id').execute(),
     listEligibleManagers(db),
   ]);
   return {

@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection';
 import { dialectOf, type DialectName } from '../db/dialect';
@@ -373,13 +374,13 @@ export async function employeesInScope(db: Db, scope: EmployeeScope) {
     .selectFrom('employees')
     .select(['employees.id', 'employees.name', 'employees.employee_code', 'employees.reporting_manager_id'])
     .where(employeeInScope(scope))
-    .orderBy('employees.name')
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .execute();
 }
 
 export async function profitCenterOptions(db: Db) {
-  return db.selectFrom('profit_centers').select(['id', 'name']).orderBy('name').execute();
+  return db.selectFrom('profit_centers').select(['id', 'name']).orderBy(byName('name')).orderBy('id').execute();
 }
 
 /** Employees who manage someone, or whose account is a manager's. */
@@ -393,7 +394,7 @@ export async function managerOptions(db: Db) {
         eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.employee_id', '=', 'employees.id').where('users.role', '=', 'manager')),
       ]),
     )
-    .orderBy('employees.name')
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .execute();
 }

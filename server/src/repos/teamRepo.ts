@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database, EmployeeRow } from '../db/schema';
@@ -25,7 +26,7 @@ function activeMembers(db: Kysely<Database>, query: TeamQuery) {
 export function teamMembers(db: Kysely<Database>, query: TeamQuery): Promise<TeamMemberRow[]> {
   return activeMembers(db, query)
     .select(['employees.id', 'employees.name', 'employees.email', 'employees.mobile', 'employees.employee_code', 'employees.attendance_mode'])
-    .orderBy('employees.name')
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .execute();
 }

@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localDateTime } from '../domain/businessTime';
@@ -55,7 +56,7 @@ export const superAdminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) =
   });
 
   app.get('/super-admin/employee-dropdowns', async () => {
-    const profitCenters = await app.db.selectFrom('profit_centers').select(['id', 'name']).where('status', '=', 'active').orderBy('name').execute();
+    const profitCenters = await app.db.selectFrom('profit_centers').select(['id', 'name']).where('status', '=', 'active').orderBy(byName('name')).orderBy('id').execute();
     return ok({ profit_centers: profitCenters, locations: await activeLocationChoices(app.db), managers: await listEligibleManagers(app.db) });
   });
 

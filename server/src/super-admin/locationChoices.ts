@@ -1,3 +1,4 @@
+import { byName } from '../db/nameOrder';
 import type { Kysely } from 'kysely';
 import { DEFAULT_RADIUS_METERS } from '../../../common/geo';
 import type { Database } from '../db/schema';
@@ -16,7 +17,7 @@ export async function activeLocationChoices(db: Kysely<Database>): Promise<Locat
     .selectFrom('locations')
     .select(['id', 'name', 'latitude', 'longitude', 'radius_meters'])
     .where('status', '=', 'active')
-    .orderBy('name')
+    .orderBy(byName('name'))
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
