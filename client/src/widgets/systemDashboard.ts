@@ -1,4 +1,5 @@
 import type { SystemDashboardStats } from '../../../common/wire';
+import { formatWallClock } from '../lib/wallClock';
 
 export const EMPTY_STATS: SystemDashboardStats = { total_employees: 0, today_in: 0, geo_enabled: 0, hybrid: 0, office_only: 0, wfh: 0 };
 
@@ -32,18 +33,11 @@ export function modeTag(mode: string | null | undefined): string {
   return MODE_TAGS[mode] ?? mode;
 }
 
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
 /** The hour and minute of a punch: a date and time in the device's own format, else the time part cut to hh:mm. */
 export function punchTimeLabel(text: string | null | undefined, locale?: string): string {
   if (!text) return '';
-  const match = LOCAL_DATE_TIME.exec(text);
-  if (match) {
-    const [, year, month, day, hour, minute, second = '0'] = match;
-    const date = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
-    const real = date.getMonth() === Number(month) - 1 && date.getDate() === Number(day) && date.getHours() === Number(hour) && date.getMinutes() === Number(minute);
-    if (real) return date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
-  }
+  const clock = formatWallClock(text, locale, { hour: '2-digit', minute: '2-digit' });
+  if (clock !== null) return clock;
   const blank = text.indexOf(' ');
   return blank === -1 ? text : text.slice(blank + 1, blank + 6);
 }

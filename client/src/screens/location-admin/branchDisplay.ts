@@ -1,4 +1,5 @@
 import { isFlagSet } from '../../../../common/flags';
+import { formatWallClock } from '../../lib/wallClock';
 import type { ApiEnvelope, BranchDayRecord, BranchMember, BranchPunch } from '../../../../common/wire';
 
 // What the location administrator's screens show: labels, badges, initials, times and filters.
@@ -75,9 +76,11 @@ export function avatarLetter(name: string | null | undefined, fallback = 'E'): s
   return (name ?? '').trim().charAt(0).toUpperCase() || fallback;
 }
 
-/** A server time text as hh:mm on the device: local parse first, else the clock part of "date time". */
+/** A server time text as hh:mm in the device's locale: a business wall-clock text as it reads, another date-time parsed, else the clock part of "date time". */
 export function displayTime(text: string | null | undefined): string {
   if (!text) return '';
+  const clock = formatWallClock(text, undefined, { hour: '2-digit', minute: '2-digit' });
+  if (clock !== null) return clock;
   const parsed = new Date(text.includes(' ') ? text.replace(' ', 'T') : text);
   if (!Number.isNaN(parsed.getTime()) && /\d{2}:\d{2}/.test(text)) {
     return parsed.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });

@@ -1,22 +1,13 @@
 // How the report shows a record: times, days, modes and distances.
 import type { ReportRecord } from '../../../../../common/reportTypes';
 import { MONTHS_SHORT } from '../../../lib/localDate';
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-function dateOf(text: string): Date | null {
-  const match = DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, year, month, day, hour, minute, second = '0'] = match;
-  const date = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
+import { formatWallClock } from '../../../lib/wallClock';
 
 /** The punch's clock: "09:05 AM" in the device's locale, or "2:05 PM" from a bare "14:05:00". */
 export function shortTime(punchTime: string | undefined, locale?: string): string {
   if (!punchTime) return '';
-  const date = dateOf(punchTime);
-  if (date) return date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  const clock = formatWallClock(punchTime, locale, { hour: '2-digit', minute: '2-digit' });
+  if (clock !== null) return clock;
   const parts = punchTime.split(':');
   if (parts.length < 2) return punchTime;
   const hour = Number.parseInt(parts[0], 10);
@@ -36,8 +27,7 @@ export function dayText(record: Pick<ReportRecord, 'attendance_date' | 'punch_ti
 /** The full date and time for the audit sheet, or the text as it came when it does not read. */
 export function fullDateTime(punchTime: string | undefined, locale?: string): string {
   if (!punchTime) return '';
-  const date = dateOf(punchTime);
-  return date ? date.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'medium' }) : punchTime;
+  return formatWallClock(punchTime, locale, { dateStyle: 'medium', timeStyle: 'medium' }) ?? punchTime;
 }
 
 export function modePill(mode: string | null | undefined): string {

@@ -10,14 +10,15 @@ export function changeLabel(changeType: string | null | undefined): string {
     .join(' ');
 }
 
-const TIME_FORMAT = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true });
+const TIME_FORMAT = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true, timeZone: 'UTC' });
 
 /** "21 Dec, 10:15 am" from the server's local "YYYY-MM-DD HH:MM:SS"; the text itself when it is no time. */
 export function auditTime(createdAt: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(createdAt);
   if (!match) return createdAt;
   const [, year, month, day, hour, minute] = match.map(Number);
-  return TIME_FORMAT.format(new Date(year, month - 1, day, hour, minute));
+  // The server's clock reading as it is, whatever zone the phone is in.
+  return TIME_FORMAT.format(new Date(Date.UTC(year, month - 1, day, hour, minute)));
 }
 
 const MAX_VALUE_LENGTH = 26;
