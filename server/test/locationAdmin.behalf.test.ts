@@ -157,3 +157,41 @@ describe('a behalf day mark before the reporting manager', () => {
     expect(removal).toMatchObject({ status: 422, body: { message: 'A manager has already reviewed this record; it cannot be removed.' } });
   });
 });
+
+describe('behalf times in a business zone that moves its clocks', () => {
+  // Tuesday 10 March 2026, 12:00 in New York; its clocks went from 02:00 to 03:00 on Sunday the 8th.
+  const clock = manualClock('2026-03-10T12:00:00-04:00');
+  let t: TestApp;
+  let admin: string;
+  let kiran: number;
+
+  beforeEach(async () => {
+    t = await buildTestApp({ clock, env: { BUSINESS_TZ: 'America/New_York' } });
+    admin = await loginAs(t.app, t.accounts.locationAdmin.email);
+    kiran = await employeeIdOf(t.app, 'EMP006');
+  });
+  afterEach(() => t.close());
+
+  const skipped = 'There was no 02:30 on 2026-03-08: the clocks went forward that night. Enter the time the clock showed.';
+
+  it.each([
+    { name: 'a P that starts in the skipped hour', before: [], request: { punch_date: '2026-03-08', time_in: '02:30', time_out: '10:00' } },
+    { name: 'a P whose overnight OUT falls in it', before: [], request: { punch_date: '2026-03-07', time_in: '20:00', time_out: '02:30' } },
+    { name: 'an IN in it', before: [], request: { punch_date: '2026-03-08', punch_type: 'IN', time_in: '02:30' } },
+    { name: 'an OUT in it', before: [{ punch_date: '2026-03-07', punch_type: 'IN', time_in: '21:00' }], request: { punch_date: '2026-03-07', punch_type: 'OUT', time_out: '02:30' } },
+  ])('refuses $name, naming the time', async ({ before, request }) => {
+    for (const entry of before) expect((await call(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, entry))).status).toBe(201);
+    const answer = await call(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, request));
+    expect(answer).toMatchObject({ status: 422, body: { success: false, message: skipped } });
+  });
+
+  it('stores a shift across the change with its clock texts and its real length', async () => {
+    const answer = await call(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, { punch_date: '2026-03-07', time_in: '22:00', time_out: '06:00' }));
+    expect(answer.status, answer.body.message).toBe(201);
+    const rows = await t.app.db.selectFrom('attendance').select(['punch_type', 'punch_time', 'punch_at']).where('employee_id', '=', kiran).orderBy('id').execute();
+    expect(rows.map((row) => [row.punch_type, row.punch_time, new Date(row.punch_at).toISOString()])).toEqual([
+      ['IN', '2026-03-07T22:00:00', '2026-03-08T03:00:00.000Z'],
+      ['OUT', '2026-03-08T06:00:00', '2026-03-08T10:00:00.000Z'],
+    ]);
+  });
+});

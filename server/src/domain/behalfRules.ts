@@ -1,4 +1,4 @@
-import { addDays, instantOfLocal } from './businessTime';
+import { addDays, instantOfLocal, localDateTime } from './businessTime';
 import { byPunchTime, type BranchDay } from './branchDay';
 import { restLockAt } from './restRule';
 import type { PunchFact, ShiftRules } from './shiftDay';
@@ -91,6 +91,15 @@ function outMomentAfter(inMoment: Moment, date: string, time: string, rules: Shi
   let out = momentOf(stored(date, time), rules);
   if (out.at <= inMoment.at) out = momentOf(stored(addDays(date, 1), time), rules);
   return out;
+}
+
+/**
+ * A typed time that the business clock skipped when it moved forward (02:30 on the spring change day)
+ * names no moment: it would be stored with a clock that never showed it and an instant an hour off.
+ */
+function skippedClockRefusal(moment: Moment, rules: ShiftRules): BehalfDecision | null {
+  if (localDateTime(moment.at, rules.timeZone) === moment.text.replace('T', ' ')) return null;
+  return refuse(`There was no ${moment.text.slice(11, 16)} on ${moment.text.slice(0, 10)}: the clocks went forward that night. Enter the time the clock showed.`);
 }
 
 function futureRefusal(moment: Moment, now: Date): BehalfDecision | null {
@@ -207,6 +216,8 @@ function judgePresent(request: BehalfRequest, context: BehalfContext): BehalfDec
   const inMoment = momentOf(stored(request.date, request.timeIn), rules);
   const outMoment = outMomentAfter(inMoment, request.date, request.timeOut, rules);
   const refusal =
+    skippedClockRefusal(inMoment, rules) ??
+    skippedClockRefusal(outMoment, rules) ??
     lengthRefusal(inMoment, outMoment, rules) ??
     futureRefusal(outMoment, context.now) ??
     restRefusal(inMoment, request.date, context) ??
@@ -222,6 +233,7 @@ function judgeIn(request: BehalfRequest, context: BehalfContext): BehalfDecision
   if (day.completedShifts >= rules.shiftsPerDay) return refuse(`${context.employeeName}'s attendance on ${request.date} is already complete.`);
   const inMoment = momentOf(stored(request.date, request.timeIn), rules);
   const refusal =
+    skippedClockRefusal(inMoment, rules) ??
     futureRefusal(inMoment, context.now) ??
     restRefusal(inMoment, request.date, context) ??
     overlapRefusal(inMoment, inMoment, context);
@@ -240,6 +252,8 @@ function judgeOut(request: BehalfRequest, context: BehalfContext): BehalfDecisio
     open === context.day.openIn
       ? outMomentAfter(inMoment, request.date, request.timeOut, rules)
       : momentOf(stored(request.date, request.timeOut), rules);
+  const skipped = skippedClockRefusal(outMoment, rules);
+  if (skipped) return skipped;
   if (outMoment.at <= inMoment.at) return refuse('The OUT time must come after the IN of the shift.');
   const nextIn = context.nearby
     .filter((punch) => punch.punch_type === 'IN' && punch.id !== open.id)
