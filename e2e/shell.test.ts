@@ -82,6 +82,14 @@ describe('signing in and out', () => {
     expect((await banner.textContent())?.trim()).toBe(answer.message);
     expect(await page.getByPlaceholder('Please Enter Email or Employee ID').inputValue()).toBe(identifier);
     expect(pathOf(page)).toBe(appPath('login'));
+
+    // From the keyboard: the button, disabled while the call runs, has the focus again once refused.
+    const signInButton = page.getByRole('button', { name: 'Sign In' });
+    await signInButton.focus();
+    const again = page.waitForResponse((response) => response.url().endsWith('/mat/api/login'));
+    await page.keyboard.press('Enter');
+    await again;
+    await expect.poll(() => signInButton.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 });
 

@@ -58,6 +58,14 @@ describe('the system dashboard', () => {
     await expect.poll(() => page.getByText('Loading live activity…').count()).toBe(0);
     expect(await violationsWhenSettled(page)).toEqual([]);
 
+    // Refreshed from the keyboard, the button (disabled while it loads) keeps the focus.
+    const refresh = page.getByRole('button', { name: 'Refresh Dashboard' });
+    await refresh.focus();
+    const reloaded = answerOf(page, '/super-admin/dashboard', 'GET');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    await expect.poll(() => refresh.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
+
     await page.getByRole('link', { name: /Location Management/ }).click();
     await page.waitForURL((url) => url.pathname === appPath('admin/locations'));
   });
@@ -251,5 +259,25 @@ describe('office locations', () => {
     await page.getByTestId('toast').getByText('Location permanently deleted.').waitFor();
     await expect.poll(() => page.locator('.office-card', { hasText: 'Old Depot' }).count()).toBe(0);
     expect(await journey.server.app.db.selectFrom('locations').select('id').where('id', '=', depot.id).execute()).toEqual([]);
+  });
+});
+
+describe('office locations at 360 px from the keyboard', () => {
+  it('keeps the focus on a status switch through its call', async () => {
+    const page = await openAsSuperAdmin('admin/locations');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const at = journey.server.clock().toISOString();
+    await journey.server.app.db
+      .insertInto('locations')
+      .values({ name: 'Keyboard Annexe', address: 'Hall 2', latitude: 12.98, longitude: 77.58, radius_meters: 80, status: 'active', created_by: null, created_at: at, updated_at: at })
+      .execute();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const card = page.locator('.office-card', { hasText: 'Keyboard Annexe' });
+    const deactivate = card.getByRole('button', { name: 'Deactivate' });
+    await deactivate.focus();
+    await page.keyboard.press('Enter');
+    await card.getByText('Inactive', { exact: true }).waitFor();
+    const activate = card.getByRole('button', { name: 'Activate' });
+    await expect.poll(() => activate.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 });

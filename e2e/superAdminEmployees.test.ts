@@ -190,8 +190,12 @@ describe('the employee register', () => {
     await dialog.getByTestId('add-latitude').fill(HOME_POINT.latitude);
     await dialog.getByTestId('add-longitude').fill(HOME_POINT.longitude);
     await dialog.getByTestId('add-radius').fill(HOME_POINT.radius);
-    await dialog.getByTestId('add-submit').click();
+    // Pressed from the keyboard, the button (disabled while it adds) keeps the focus.
+    const addButton = dialog.getByTestId('add-submit');
+    await addButton.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => toastText(page)).toBe('Location added successfully.');
+    await expect.poll(() => addButton.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
     await dialog.getByText('Assigned Hubs (2)').waitFor();
     const home = dialog.getByTestId('link-card').filter({ hasText: 'HOME' });
     expect(await home.textContent()).toContain('12.930000, 77.610000');
