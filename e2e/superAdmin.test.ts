@@ -280,4 +280,49 @@ describe('office locations at 360 px from the keyboard', () => {
     const activate = card.getByRole('button', { name: 'Activate' });
     await expect.poll(() => activate.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
   });
+
+  it('wraps a long unbroken office name and address, and a long employee name in the approved-locations dialog, within the screen', async () => {
+    const page = await openAsSuperAdmin('admin/locations');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const longName = 'KoramangalaTechParkBlockCSeventhFloorEastWing';
+    const longAddress = 'Plot#42/7-B,SectorSixtyTwo,OppositeTheMetroStation,Noida-201301';
+    await page.getByRole('button', { name: 'New Location' }).click();
+    const form = page.getByRole('dialog', { name: 'Add Attendance Location' });
+    await form.getByLabel('Location Name *').fill(longName);
+    await form.getByLabel('Address / Landmark').fill(longAddress);
+    await form.getByLabel('Latitude *').fill('12.97');
+    await form.getByLabel('Longitude *').fill('77.59');
+    await form.getByRole('button', { name: 'Create Location' }).click();
+    const card = page.locator('.office-card', { hasText: longName });
+    await card.getByText(longAddress).waitFor();
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    expect(await pageWidth()).toBeLessThanOrEqual(360);
+    const rightEdge = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      return box ? box.x + box.width : Number.POSITIVE_INFINITY;
+    };
+    expect(await rightEdge(card.getByRole('button', { name: `Delete Location ${longName}` }))).toBeLessThanOrEqual(360);
+    await card.getByRole('button', { name: `Delete Location ${longName}` }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Location?' });
+    await confirm.getByText('Are you sure you want to remove').waitFor();
+    expect(await rightEdge(confirm.getByText(longName))).toBeLessThanOrEqual(360);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+
+    const code = journey.server.accounts.wfh.employee_id ?? '';
+    const longPerson = 'Venkataramanasubramaniamchidambaramnarayanaswamy Krishnamoorthy';
+    const before = await journey.server.app.db.selectFrom('employees').select('name').where('employee_code', '=', code).executeTakeFirstOrThrow();
+    await journey.server.app.db.updateTable('employees').set({ name: longPerson }).where('employee_code', '=', code).execute();
+    try {
+      await page.goto(new URL('admin/employees', journey.server.appUrl).href);
+      await page.getByLabel('Search employees').fill(code);
+      const employeeCard = page.locator('li', { hasText: longPerson }).first();
+      await employeeCard.getByTestId('employee-locations').click();
+      const dialog = page.getByRole('dialog', { name: 'Attendance Locations' });
+      await dialog.getByText(/Assigned Hubs/).waitFor();
+      expect(await rightEdge(dialog.getByRole('button', { name: 'Close modal' }))).toBeLessThanOrEqual(360);
+      await dialog.getByRole('button', { name: 'Close modal' }).click();
+    } finally {
+      await journey.server.app.db.updateTable('employees').set({ name: before.name }).where('employee_code', '=', code).execute();
+    }
+  });
 });
