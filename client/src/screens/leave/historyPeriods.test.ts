@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { calendarCells, monthLabel, monthPeriod, presetOf, rangeChips, rangeProblem, shortDay } from './historyPeriods';
 
 describe('history periods', () => {
@@ -42,6 +42,27 @@ describe('history periods', () => {
     expect(february[0]).toEqual({ date: '2026-02-01', day: 1, inMonth: true });
     const april = calendarCells({ year: 2026, month: 3 });
     expect(april.slice(0, 3).map((cell) => [cell.date, cell.inMonth])).toEqual([['2026-03-29', false], ['2026-03-30', false], ['2026-03-31', false]]);
+  });
+
+  describe('where the clocks go forward at midnight', () => {
+    const savedTz = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedTz;
+    });
+
+    it.each([
+      // zone, month, its change day, the grid's last cell
+      ['America/Santiago', { year: 2026, month: 8 }, '2026-09-06', '2026-10-03'],
+      ['Asia/Beirut', { year: 2026, month: 2 }, '2026-03-29', '2026-04-04'],
+      ['Africa/Cairo', { year: 2027, month: 3 }, '2027-04-30', '2027-05-01'],
+    ] as const)('%s still fills whole weeks in %j, change day %s included', (zone, month, changeDay, lastCell) => {
+      process.env.TZ = zone;
+      const cells = calendarCells(month);
+      expect(cells).toHaveLength(35);
+      expect(cells.at(-1)?.date).toBe(lastCell);
+      expect(new Set(cells.map((cell) => cell.date)).size).toBe(35);
+      expect(cells.filter((cell) => cell.date === changeDay)).toHaveLength(1);
+    });
   });
 
   it('writes days and months in words', () => {

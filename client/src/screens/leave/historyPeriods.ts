@@ -101,12 +101,14 @@ export interface CalendarCell {
 
 /** Whole weeks from Sunday: the previous month's last days, the month, the next month's first days. */
 export function calendarCells(shown: Month): CalendarCell[] {
-  const first = new Date(shown.year, shown.month, 1);
-  const start = new Date(shown.year, shown.month, 1 - first.getDay());
-  const last = new Date(shown.year, shown.month + 1, 0);
-  const end = new Date(shown.year, shown.month + 1, 6 - last.getDay());
+  // Each cell from its own day number: stepping one local midnight to the next loses a cell where the
+  // clocks go forward at midnight (the day starts at 01:00, and the last midnight is passed).
+  const leading = new Date(shown.year, shown.month, 1).getDay();
+  const daysInMonth = new Date(shown.year, shown.month + 1, 0).getDate();
+  const count = Math.ceil((leading + daysInMonth) / 7) * 7;
   const cells: CalendarCell[] = [];
-  for (const day = new Date(start); day <= end; day.setDate(day.getDate() + 1)) {
+  for (let index = 0; index < count; index += 1) {
+    const day = new Date(shown.year, shown.month, 1 - leading + index, 12);
     cells.push({ date: formatLocalDate(day), day: day.getDate(), inMonth: day.getMonth() === shown.month });
   }
   return cells;
