@@ -166,6 +166,12 @@ describe('profile', () => {
     await waitForPath(page, 'profile');
     await page.getByRole('button', { name: 'Sign Out of Account' }).waitFor();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    // Reached with the keyboard, the sign-out button's focused look keeps its text readable.
+    await page.getByRole('button', { name: 'Sign Out of Account' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.getByRole('button', { name: 'Sign Out of Account' }).evaluate((button) => button.matches(':focus-visible'))).toBe(true);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     const newPassword = 'Hybrid#Change42';
     async function changePassword(current: string): Promise<{ message?: string }> {

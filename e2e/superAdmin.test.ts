@@ -44,8 +44,26 @@ function nextDialog(page: Page): Promise<string> {
   });
 }
 
+/** An employee whose geofencing is off punches IN from wherever they are. */
+async function punchInFromHome(email: string): Promise<void> {
+  const { server } = journey;
+  const login = await fetch(`${server.baseUrl}/mat/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: TEST_PASSWORD }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const punch = await fetch(`${server.baseUrl}/mat/api/attendance/punch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${data.token}` },
+    body: JSON.stringify({ punch_type: 'IN', latitude: 12.93, longitude: 77.61, gps_accuracy: 10 }),
+  });
+  expect(punch.status).toBe(200);
+}
+
 describe('the system dashboard', () => {
   it("shows the day's figures, the shortcuts and today's punches to a super administrator", async () => {
+    await punchInFromHome(journey.server.accounts.wfh.email);
     const page = await openAsSuperAdmin('./');
     const figures = page.getByLabel("Today's figures");
     await expect.poll(async () => (await figures.textContent()) ?? '').toContain('Active staff');
@@ -56,6 +74,7 @@ describe('the system dashboard', () => {
     }
     await page.getByRole('heading', { name: /Today's Attendance/ }).waitFor();
     await expect.poll(() => page.getByText('Loading live activity…').count()).toBe(0);
+    await page.locator('.dash-punch', { hasText: journey.server.accounts.wfh.name }).waitFor();
     expect(await violationsWhenSettled(page)).toEqual([]);
 
     // Refreshed from the keyboard, the button (disabled while it loads) keeps the focus.
