@@ -37,6 +37,14 @@ describe('SetPasswordView form', () => {
     expect(view.get('[data-testid="strength-label"]').text()).toBe('Password strength: Weak');
     expect(view.findAll('.meter__segment--lit')).toHaveLength(1);
     expect(view.findAll('.rules__item').map((item) => item.attributes('data-met'))).toEqual(['true', 'false', 'false', 'false']);
+    // A screen reader hears each requirement with its state, and hears them when it reaches the field.
+    expect(view.findAll('.rules__item').map((item) => item.text().replace(/\s+/g, ' '))).toEqual([
+      'At least 8 characters (met)',
+      'Upper and lower case letters (not met)',
+      'At least one number (not met)',
+      'At least one special character (not met)',
+    ]);
+    expect(view.get('[data-testid="new-password"]').attributes('aria-describedby')).toBe(view.get('.rules').attributes('id'));
     expect(view.get('[data-testid="new-password"]').classes()).toContain('field__input--bad');
     expect(view.get('[data-testid="confirm-password"]').classes()).toContain('field__input--bad');
     expect(view.get('[data-testid="match-line"]').text()).toBe('Passwords do not match');
