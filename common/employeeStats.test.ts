@@ -78,6 +78,18 @@ describe('computeEmployeeStats', () => {
     expect(computeEmployeeStats(records, 7, '2026-03-02', '2026-03-03', { today: '2026-03-02' })).toMatchObject({ present: 1, absent: 0 });
   });
 
+  // New York's clocks: back an hour at 02:00 on 1 November 2026, forward an hour at 02:00 on 8 March 2026.
+  it.each([
+    ['set back, 22:00 to 06:30 is 9 h 30 min worked', '2026-10-31', '22:00:00', '2026-10-31T22:00:00-04:00', '2026-11-01', '06:30:00', '2026-11-01T06:30:00-05:00', { present: 1 }],
+    ['set forward, 22:00 to 07:00 is 8 h worked', '2026-03-07', '22:00:00', '2026-03-07T22:00:00-05:00', '2026-03-08', '07:00:00', '2026-03-08T07:00:00-04:00', { half_day: 1 }],
+  ])('a night shift across a clock change counts the time between the instants: %s', (_name, inDay, inClock, inAt, outDay, outClock, outAt, counts) => {
+    const records = [
+      rec(inDay, 'IN', inClock, { punch_at: inAt }),
+      { ...rec(outDay, 'OUT', outClock, { punch_at: outAt }), shift_date: inDay },
+    ];
+    expect(computeEmployeeStats(records, 7, inDay, inDay, { today: outDay })).toMatchObject({ present: 0, half_day: 0, absent: 0, ...counts });
+  });
+
   it('falls back to the attendance day when the shift day is empty or zero', () => {
     const records = [
       { ...rec('2026-03-02', 'IN', '09:00:00'), shift_date: '0000-00-00' },

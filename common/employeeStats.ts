@@ -5,7 +5,8 @@ import { classifyWorkedTime, readPunchTimeMillis } from './workedTime';
 export type StatsRecord = Pick<
   ReportRecord,
   'punch_type' | 'punch_time' | 'attendance_date' | 'shift_date' | 'shift_number' | 'approval_status' | 'remarks'
->;
+> &
+  Partial<Pick<ReportRecord, 'punch_at'>>;
 
 export interface StatsOptions {
   /** "YYYY-MM-DD": days after it without records are not absent. */
@@ -58,13 +59,31 @@ function dayKindOf(type: string, remarks: string): DayKind | null {
 }
 
 interface Shift {
-  in: string | null;
-  out: string | null;
+  in: StatsRecord | null;
+  out: StatsRecord | null;
 }
 
-function secondsBetween(from: string | null, to: string | null): number | null {
-  const start = readPunchTimeMillis(from);
-  const end = readPunchTimeMillis(to);
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+/** The instant of a record when it carries one; null for a record with only its wall clock. */
+function instantMillis(record: StatsRecord): number | null {
+  const text = record.punch_at;
+  if (!text || !INSTANT.test(text)) return null;
+  const millis = Date.parse(text);
+  return Number.isNaN(millis) ? null : millis;
+}
+
+/**
+ * Whole seconds from one punch to a later one: between their instants when both carry one, so that a
+ * night across a clock change counts the hours really worked; else between their wall clocks.
+ */
+function secondsBetween(from: StatsRecord | null, to: StatsRecord | null): number | null {
+  if (!from || !to) return null;
+  const startInstant = instantMillis(from);
+  const endInstant = instantMillis(to);
+  const both = startInstant !== null && endInstant !== null;
+  const start = both ? startInstant : readPunchTimeMillis(from.punch_time);
+  const end = both ? endInstant : readPunchTimeMillis(to.punch_time);
   if (start === null || end === null || end <= start) return null;
   return Math.floor((end - start) / 1000);
 }
@@ -78,23 +97,22 @@ interface DayFacts {
 
 function factsOfDay(records: readonly StatsRecord[]): DayFacts {
   const shifts = new Map<number, Shift>();
-  const ins: string[] = [];
-  const outs: string[] = [];
+  const ins: StatsRecord[] = [];
+  const outs: StatsRecord[] = [];
   const kinds = new Set<DayKind>();
   let markedPresent = false;
   for (const record of records) {
     const type = String(record.punch_type ?? '').trim().toUpperCase();
-    const time = record.punch_time ?? '';
     const shiftNumber = record.shift_number ?? 1;
     if (type === 'IN' || type === 'OUT') {
       const shift = shifts.get(shiftNumber) ?? { in: null, out: null };
       shifts.set(shiftNumber, shift);
       if (type === 'IN') {
-        ins.push(time);
-        shift.in ??= time;
+        ins.push(record);
+        shift.in ??= record;
       } else {
-        outs.push(time);
-        shift.out = time;
+        outs.push(record);
+        shift.out = record;
       }
     } else if (type === 'P') {
       markedPresent = true;
@@ -140,8 +158,12 @@ function recordsByDay(records: readonly StatsRecord[]): Map<string, StatsRecord[
     if (list) list.push(record);
     else byDay.set(day, [record]);
   }
+  // In punch order: by instant where both carry one (the wall clock repeats an hour when it is set back).
   for (const list of byDay.values()) {
     list.sort((a, b) => {
+      const leftInstant = instantMillis(a);
+      const rightInstant = instantMillis(b);
+      if (leftInstant !== null && rightInstant !== null) return leftInstant - rightInstant;
       const left = a.punch_time ?? '';
       const right = b.punch_time ?? '';
       return left < right ? -1 : left > right ? 1 : 0;

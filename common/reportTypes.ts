@@ -10,6 +10,8 @@ export interface ReportRecord {
   punch_type?: string;
   /** "YYYY-MM-DD HH:MM:SS" */
   punch_time?: string;
+  /** The punch's instant, ISO 8601 ("2026-11-01T10:30:00.000Z"): measures worked time across a clock change. */
+  punch_at?: string | null;
   attendance_date?: string;
   shift_date?: string | null;
   shift_number?: number | null;

@@ -185,7 +185,7 @@ describe('attendance report', () => {
       const { body } = await getReport(t.app, manager, MANAGER, { ...MARCH, employee_id: ids.EMP005, punch_type: 'IN' });
       expect(body.data?.records).toEqual([{
         id: expect.any(Number), employee_id: ids.EMP005, employee_name: 'Sara Khan', emp_code: 'EMP005', punch_type: 'IN',
-        punch_time: '2026-03-02 09:05:00', attendance_date: '2026-03-02', shift_date: '2026-03-02', shift_number: 1,
+        punch_time: '2026-03-02 09:05:00', punch_at: '2026-03-02T03:35:00.000Z', attendance_date: '2026-03-02', shift_date: '2026-03-02', shift_number: 1,
         approval_status: 'approved', remarks: '', profit_center_name: 'Operations', location_name: 'Client Site',
         attendance_location_type: 'OTHER_APPROVED', distance_meters: 13, attendance_mode: 'OFFICE_ONLY', geo_verified: true,
         camera_verified: false, latitude: 12.9717, longitude: 77.5947, gps_accuracy: 12, marked_by_name: 'Vikram Shetty', ip_address: '10.0.0.1',
@@ -355,5 +355,32 @@ describe('CSV export over several batches', () => {
     expect(lines.map((line) => `${line[0]} ${line[8]} ${line[2]} ${line[7]}`)).toEqual(
       stored.map((row) => `${row.shift_date} ${row.punch_time.slice(11)} ${row.employee_code} ${row.punch_type}`),
     );
+  });
+});
+
+describe('employee statistics in a business zone that moves its clocks', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    // Monday 9 November 2026 in New York, whose clocks went back from 02:00 to 01:00 on Sunday the 1st.
+    t = await buildTestApp({ clock: manualClock('2026-11-09T12:00:00-05:00'), env: { BUSINESS_TZ: 'America/New_York' } });
+  });
+  afterAll(() => t.close());
+
+  it('counts a night across the change by the hours really worked, as the history does', async () => {
+    const locationAdmin = await loginAs(t.app, t.accounts.locationAdmin.email);
+    const kiran = await employeeIdOf(t.app, 'EMP006');
+    const body = { employee_id: kiran, punch_date: '2026-10-31', punch_type: 'P', time_in: '22:00', time_out: '06:30', punch_time_single: '06:30', co_behalf_date: '', remarks: '' };
+    const entry = await t.app.inject({ method: 'POST', url: '/mat/api/location-admin/submit-behalf', headers: { authorization: `Bearer ${locationAdmin}` }, payload: body });
+    expect(entry.statusCode, entry.body).toBe(201);
+
+    const manager = await loginAs(t.app, t.accounts.manager.email);
+    const { body: report } = await getReport(t.app, manager, MANAGER, { date_from: '2026-10-31', date_to: '2026-10-31', employee_id: kiran });
+    // 22:00 EDT to 06:30 EST is 9 h 30 min: above 8 h 30 min, present (the clocks alone say 8 h 30 min, a half day).
+    expect(report.data?.employee_attendance_stats).toMatchObject({ present: 1, half_day: 0, absent: 0 });
+    expect(report.data?.records.map((record) => [record.punch_type, record.punch_time, record.punch_at])).toEqual([
+      ['OUT', '2026-11-01 06:30:00', '2026-11-01T11:30:00.000Z'],
+      ['IN', '2026-10-31 22:00:00', '2026-11-01T02:00:00.000Z'],
+    ]);
   });
 });

@@ -29,6 +29,7 @@ export function reportRecordOf(row: ReportRow, context: RecordContext): ReportRe
     emp_code: person?.employee_code ?? '',
     punch_type: row.punch_type,
     punch_time: toWireTime(row.punch_time),
+    punch_at: row.punch_at,
     attendance_date: row.attendance_date,
     shift_date: row.shift_date && row.shift_date !== '0000-00-00' ? row.shift_date : null,
     shift_number: row.shift_number,

@@ -138,6 +138,7 @@ export type ReportRow = Pick<
   | 'employee_id'
   | 'punch_type'
   | 'punch_time'
+  | 'punch_at'
   | 'attendance_date'
   | 'shift_date'
   | 'shift_number'
@@ -161,6 +162,7 @@ const REPORT_COLUMNS = [
   'attendance.employee_id',
   'attendance.punch_type',
   'attendance.punch_time',
+  'attendance.punch_at',
   'attendance.attendance_date',
   'attendance.shift_date',
   'attendance.shift_number',
@@ -322,7 +324,7 @@ export async function accountNames(db: Db, userIds: readonly number[]): Promise<
 
 export type StatsRow = Pick<
   AttendanceRow,
-  'punch_type' | 'punch_time' | 'attendance_date' | 'shift_date' | 'shift_number' | 'approval_status' | 'remarks'
+  'punch_type' | 'punch_time' | 'punch_at' | 'attendance_date' | 'shift_date' | 'shift_number' | 'approval_status' | 'remarks'
 >;
 
 /** One employee's records in a range of days, rejected ones left out. */
@@ -330,7 +332,7 @@ export async function employeeRecordsInRange(db: Db, employeeId: number, from: s
   const span = instantsOfShiftDays(from, to);
   return db
     .selectFrom('attendance')
-    .select(['punch_type', 'punch_time', 'attendance_date', 'shift_date', 'shift_number', 'approval_status', 'remarks'])
+    .select(['punch_type', 'punch_time', 'punch_at', 'attendance_date', 'shift_date', 'shift_number', 'approval_status', 'remarks'])
     .where('attendance.employee_id', '=', employeeId)
     .where('attendance.punch_at', '>=', span.from)
     .where('attendance.punch_at', '<', span.until)
