@@ -23,5 +23,17 @@ export function isStorableRecordId(id: number): boolean {
   return Number.isSafeInteger(id) && id > 0 && id <= LARGEST_RECORD_ID;
 }
 
+/** An id that names no record and that every id column can be compared with. */
+const NO_RECORD_ID = -1;
+
+/**
+ * An id from a request as the queries take it: one larger than any stored id becomes an id that
+ * names no record, so that it is not found on PostgreSQL (whose integer columns refuse to compare
+ * with it and fail the query) as on SQLite.
+ */
+export function queryableRecordId(id: number): number {
+  return Number.isSafeInteger(id) && id > LARGEST_RECORD_ID ? NO_RECORD_ID : id;
+}
+
 export const leaveItemId = (id: number): string => `leave-${id}`;
 export const attendanceItemId = (id: number): string => `attendance-${id}`;

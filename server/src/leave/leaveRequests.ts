@@ -1,6 +1,7 @@
 import type { LeaveRecord } from '../../../common/wire';
 import type { Db } from '../db/connection';
 import type { EmployeeRow } from '../db/schema';
+import { queryableRecordId } from '../domain/decidableId';
 import { transaction } from '../db/transaction';
 import { addDays, isCalendarDate, localDate } from '../domain/businessTime';
 import { dateSpanLabel, daysCovered, leaveTypeLabel, shortDateLabel } from '../domain/leaveLabels';
@@ -146,7 +147,7 @@ export async function cancelLeave(db: Db, employee: Pick<EmployeeRow, 'id'>, idT
   if (MARK_ID.test(idText)) throw new HttpError(422, 'Only leave requests can be cancelled; ask your manager to reject a day mark.');
   const match = LEAVE_ID.exec(idText);
   if (!match) throw new HttpError(400, 'id: is not in the expected form.');
-  const id = Number(match[1]);
+  const id = queryableRecordId(Number(match[1]));
   return transaction(db, async (trx) => {
     const found = await leaveRequestById(trx, employee.id, id);
     if (!found) throw new HttpError(404, LEAVE_NOT_FOUND_MESSAGE);

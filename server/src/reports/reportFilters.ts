@@ -1,4 +1,5 @@
 import { MAX_REPORT_DAYS } from '../../../common/reportTypes';
+import { queryableRecordId } from '../domain/decidableId';
 import { HttpError } from '../http/errors';
 import type { AttendanceModeValue, LocationLinkKind } from '../db/schema';
 import type { ReportQueryInput } from '../routes/reportSchemas';
@@ -39,7 +40,7 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
-const idOf = (text: string | undefined): number | null => (text ? Number(text) : null);
+const idOf = (text: string | undefined): number | null => (text ? queryableRecordId(Number(text)) : null);
 const emptyAsNull = <T extends string>(text: T | undefined): Exclude<T, ''> | null => (text ? (text as Exclude<T, ''>) : null);
 
 /** The filters of a report call; `withManager` is set for the super-admin calls only. */

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox';
+import { queryableRecordId } from '../domain/decidableId';
 
 // Schema pieces of the administration calls. The validator does not coerce, so numbers in paths
 // and queries arrive as digit texts; bodies may send ids as numbers or digit texts and flags as
@@ -28,10 +29,15 @@ export const IdParams = Type.Object({ id: DigitId });
 /** An optional field of a query or body. */
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
-/** The number of a body or path id; null for an empty one. */
+/** The number of a body or query id, one that names no record when no table could hold it; null for an empty one. */
 export function idOf(value: number | string | null | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
-  return typeof value === 'number' ? value : Number(value);
+  return queryableRecordId(typeof value === 'number' ? value : Number(value));
+}
+
+/** The number of a path id (DigitId), one that names no record when no table could hold it. */
+export function paramIdOf(text: string): number {
+  return queryableRecordId(Number(text));
 }
 
 /** 0 or 1 from a body flag. */

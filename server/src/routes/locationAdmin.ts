@@ -12,7 +12,7 @@ import { deleteBehalfRecord } from '../locationAdmin/deleteBehalfRecord';
 import { officeScopeOf } from '../locationAdmin/officeScope';
 import { branchDropdowns, branchRoster } from '../locationAdmin/roster';
 import { submitBehalf } from '../locationAdmin/submitBehalf';
-import { flagOf, idOf } from './adminSchemas';
+import { flagOf, idOf, paramIdOf } from './adminSchemas';
 import {
   BehalfBody,
   CreateEmployeeBody,
@@ -52,7 +52,7 @@ export const locationAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/location-admin/employee/:id', { schema: { params: EmployeeParams } }, async (request) =>
-    ok(await employeeLog(viewContext(request.auth), Number(request.params.id))),
+    ok(await employeeLog(viewContext(request.auth), paramIdOf(request.params.id))),
   );
 
   app.post('/location-admin/submit-behalf', { schema: { body: BehalfBody } }, async (request, reply) => {
@@ -83,8 +83,8 @@ export const locationAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.db,
       scope,
       request.auth,
-      Number(request.params.employeeId),
-      Number(request.params.recordId),
+      paramIdOf(request.params.employeeId),
+      paramIdOf(request.params.recordId),
       app.clock(),
     );
     return ok({ removed_ids: removed }, 'Attendance record deleted.');

@@ -14,7 +14,7 @@ import { toggleEmployeeGeofence, toggleEmployeeStatus } from '../super-admin/emp
 import { activeLocationChoices } from '../super-admin/locationChoices';
 import { employeePage, managedEmployee } from '../super-admin/managedEmployees';
 import { createManagedEmployee, prepareEmployeeForm, updateManagedEmployee, type EmployeeForm } from '../super-admin/saveEmployee';
-import { flagOf, IdParams, idOf } from './adminSchemas';
+import { flagOf, IdParams, idOf, paramIdOf } from './adminSchemas';
 import { EmployeeBody, EmployeesQuery, LinkParams, NewLinkBody, RadiusBody } from './superAdminEmployeeSchemas';
 
 const AUDIT_TRAIL_LIMIT = 50;
@@ -70,7 +70,7 @@ export const superAdminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) =
   });
 
   app.get('/super-admin/employee/:id', { schema: { params: IdParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const employee = await managedEmployee(app.db, id);
     if (!employee) throw new HttpError(404, 'Employee not found.');
     const trail = await auditTrailOf(app.db, id, AUDIT_TRAIL_LIMIT);
@@ -85,20 +85,20 @@ export const superAdminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) =
     const form = formOf(request.body);
     const prepared = await prepareEmployeeForm(form, false);
     const actor = actorOf(app, request);
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     await transaction(app.db, async (trx) => updateManagedEmployee(trx, await employeeOr404(trx, id), form, prepared, actor));
     return ok(await managedEmployee(app.db, id), 'Employee updated and synchronized successfully.');
   });
 
   app.post('/super-admin/employee/:id/toggle-geo', { schema: { params: IdParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const actor = actorOf(app, request);
     const value = await transaction(app.db, async (trx) => toggleEmployeeGeofence(trx, await employeeOr404(trx, id), actor));
     return ok({ id, geo_attendance_enabled: value }, value ? 'Geofencing is now enforced.' : 'Geofencing is now off.');
   });
 
   app.post('/super-admin/employee/:id/toggle-status', { schema: { params: IdParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const actor = actorOf(app, request);
     const outcome = await transaction(app.db, async (trx) => toggleEmployeeStatus(trx, await employeeOr404(trx, id), actor));
     const done = outcome.status === 'active' ? 'Employee activated successfully.' : 'Employee deactivated successfully; their sessions have ended.';
@@ -107,13 +107,13 @@ export const superAdminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) =
   });
 
   app.get('/super-admin/employee/:id/locations', { schema: { params: IdParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     if (!(await managedEmployee(app.db, id))) throw new HttpError(404, 'Employee not found.');
     return ok(await employeeLocations(app.db, id));
   });
 
   app.post('/super-admin/employee/:id/locations', { schema: { params: IdParams, body: NewLinkBody } }, async (request, reply) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const body = request.body;
     const actor = actorOf(app, request);
     const locations = await transaction(app.db, async (trx) => {
@@ -137,30 +137,30 @@ export const superAdminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) =
   });
 
   app.post('/super-admin/employee/:id/locations/:link/radius', { schema: { params: LinkParams, body: RadiusBody } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const actor = actorOf(app, request);
     const locations = await transaction(app.db, async (trx) => {
-      await setEmployeeLinkRadius(trx, await employeeOr404(trx, id), Number(request.params.link), request.body.radius_meter, actor);
+      await setEmployeeLinkRadius(trx, await employeeOr404(trx, id), paramIdOf(request.params.link), request.body.radius_meter, actor);
       return linkViewsOf(trx, id);
     });
     return ok({ locations }, `Radius set to ${request.body.radius_meter} m.`);
   });
 
   app.post('/super-admin/employee/:id/locations/:link/primary', { schema: { params: LinkParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const actor = actorOf(app, request);
     const locations = await transaction(app.db, async (trx) => {
-      await setEmployeeLinkPrimary(trx, await employeeOr404(trx, id), Number(request.params.link), actor);
+      await setEmployeeLinkPrimary(trx, await employeeOr404(trx, id), paramIdOf(request.params.link), actor);
       return linkViewsOf(trx, id);
     });
     return ok({ locations }, 'Primary location updated.');
   });
 
   app.post('/super-admin/employee/:id/locations/:link/delete', { schema: { params: LinkParams } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const actor = actorOf(app, request);
     const locations = await transaction(app.db, async (trx) => {
-      await removeEmployeeLink(trx, await employeeOr404(trx, id), Number(request.params.link), actor);
+      await removeEmployeeLink(trx, await employeeOr404(trx, id), paramIdOf(request.params.link), actor);
       return linkViewsOf(trx, id);
     });
     return ok({ locations }, 'Location removed.');

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createLocation, deactivateLocation, deleteLocation, locationRegister, toggleLocation, updateLocation } from '../admin/officeLocations';
 import { HttpError } from '../http/errors';
 import { ok } from '../http/envelope';
-import { IdParams, flagOf } from './adminSchemas';
+import { IdParams, flagOf, paramIdOf } from './adminSchemas';
 import { LocationBody, LocationDeleteBody, LocationListQuery } from './superAdminLocationSchemas';
 
 const SEARCH_MAX = 100;
@@ -21,17 +21,17 @@ export const superAdminLocationRoutes: FastifyPluginAsyncTypebox = async (app) =
   });
 
   app.post('/super-admin/location/:id', { schema: { params: IdParams, body: LocationBody } }, async (request) => {
-    const { location, message } = await updateLocation(app.db, request.auth, Number(request.params.id), request.body, app.clock());
+    const { location, message } = await updateLocation(app.db, request.auth, paramIdOf(request.params.id), request.body, app.clock());
     return ok({ location }, message);
   });
 
   app.post('/super-admin/location/:id/toggle-status', { schema: { params: IdParams } }, async (request) => {
-    const { data, message } = await toggleLocation(app.db, request.auth, Number(request.params.id), app.clock());
+    const { data, message } = await toggleLocation(app.db, request.auth, paramIdOf(request.params.id), app.clock());
     return ok(data, message);
   });
 
   app.post('/super-admin/location/:id/delete', { schema: { params: IdParams, body: LocationDeleteBody } }, async (request) => {
-    const id = Number(request.params.id);
+    const id = paramIdOf(request.params.id);
     const { action, force } = request.body;
     if (action === 'deactivate') {
       const { data, message } = await deactivateLocation(app.db, request.auth, id, app.clock());

@@ -6,7 +6,7 @@ import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { emailHolders } from '../repos/emailOwnership';
 import { countUsers, findManagedUser, listUsers, userDropdowns, userSummary } from '../repos/userAccountsRepo';
-import { idOf, IdParams } from './adminSchemas';
+import { idOf, IdParams, paramIdOf } from './adminSchemas';
 import { CheckEmailQuery, ResetPasswordBody, UserBody, UserListQuery } from './superAdminUserSchemas';
 
 const SEARCH_MAX = 100;
@@ -28,7 +28,7 @@ export const superAdminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/super-admin/user/:id', { schema: { params: IdParams } }, async (request) => {
-    const user = await findManagedUser(app.db, Number(request.params.id));
+    const user = await findManagedUser(app.db, paramIdOf(request.params.id));
     if (!user) throw new HttpError(404, USER_NOT_FOUND);
     return ok(user);
   });
@@ -51,17 +51,17 @@ export const superAdminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/super-admin/user/:id', { schema: { params: IdParams, body: UserBody } }, async (request) => {
-    const { user, message } = await updateAccount(app.db, request.auth, Number(request.params.id), request.body, app.clock());
+    const { user, message } = await updateAccount(app.db, request.auth, paramIdOf(request.params.id), request.body, app.clock());
     return ok(user, message);
   });
 
   app.post('/super-admin/user/:id/toggle-status', { schema: { params: IdParams } }, async (request) => {
-    const { data, message } = await toggleAccount(app.db, request.auth, Number(request.params.id), app.clock());
+    const { data, message } = await toggleAccount(app.db, request.auth, paramIdOf(request.params.id), app.clock());
     return ok(data, message);
   });
 
   app.post('/super-admin/user/:id/reset-password', { schema: { params: IdParams, body: ResetPasswordBody } }, async (request) => {
-    const { data, message } = await resetAccountPassword(app.db, request.auth, Number(request.params.id), request.body.password, app.clock());
+    const { data, message } = await resetAccountPassword(app.db, request.auth, paramIdOf(request.params.id), request.body.password, app.clock());
     return ok(data, message);
   });
 };
