@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouterHistory, type Router, type R
 import { createRoutes, preloadLaterScreens } from './routes';
 import { detectBasePath } from './basePath';
 import type { SessionSource } from './session';
+import { installScreenLoadRecovery } from './screenLoad';
 
 /**
  * Addresses match exactly, in letter case and trailing slash: "/Team" or "/locations/" must not reach
@@ -25,5 +26,6 @@ export function createAppRouter(session: SessionSource, history: RouterHistory =
   router.afterEach((to) => {
     if (to.meta.requiresAuth) preloadLaterScreens();
   });
+  installScreenLoadRecovery(router);
   return router;
 }

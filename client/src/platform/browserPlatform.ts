@@ -67,6 +67,16 @@ export const browserPage: PageControl = {
     window.addEventListener('popstate', step);
     return () => window.removeEventListener('popstate', step);
   },
+  runningEntry() {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    return script ? script.src : null;
+  },
+  // A screen's file has just failed to come, so an answer (or a failure) comes quickly; no time-out of its own.
+  fetchMarkup: (address) =>
+    fetch(address, { cache: 'no-store' }).then(
+      (response) => (response.ok ? response.text() : null),
+      () => null,
+    ),
 };
 
 export const browserNetwork: NetworkState = {

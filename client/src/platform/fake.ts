@@ -34,6 +34,10 @@ export interface FakePlatform extends Platform {
     currentHash: string;
     replaced: string[];
     reloads: string[];
+    /** The entry script of the running build, and the markup the server sends now (null: cannot be had). */
+    entry: string | null;
+    servedMarkup: string | null;
+    markupRequests: string[];
     /** The marks of the history entries (null for an unmarked one) and which is current. */
     entries: (string | null)[];
     entryIndex: number;
@@ -120,6 +124,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       reload(address) {
         fake.page.reloads.push(address);
+      },
+      entry: null,
+      servedMarkup: null,
+      markupRequests: [],
+      runningEntry: () => fake.page.entry,
+      async fetchMarkup(address) {
+        fake.page.markupRequests.push(address);
+        return fake.page.servedMarkup;
       },
       entries: [null],
       entryIndex: 0,

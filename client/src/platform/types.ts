@@ -27,6 +27,10 @@ export interface PageControl {
   back(): void;
   /** Calls the listener after every step through the history (back, forward); returns the unsubscribe function. */
   onHistoryStep(listener: () => void): () => void;
+  /** The full address of the entry script of the build that runs, or null when there is none. */
+  runningEntry(): string | null;
+  /** The markup the server sends now for the page at the address, past every cache; null when it cannot be had. */
+  fetchMarkup(address: string): Promise<string | null>;
 }
 
 export interface NetworkState {

@@ -1,0 +1,111 @@
+// Browser journeys of the client on a poor network and across deploys: screens whose code cannot load,
+// a build replaced while the app is open.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { useJourney } from './journey';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+
+const journey = useJourney();
+const SCREEN_LOAD_FAILED = 'This screen could not open. Check your connection and try again.';
+
+const appPath = (address: string): string => new URL(address, journey.server.appUrl).pathname;
+
+/**
+ * Lets the page fetch the built files it has fetched so far; while `cut` is set, any other file fails as on
+ * a dropped connection (`'offline'`) or as after a deploy that removed it (`'gone'`).
+ */
+async function holdNewFiles(context: BrowserContext): Promise<{ cut: 'offline' | 'gone' | null }> {
+  const fetched = new Set<string>();
+  const state: { cut: 'offline' | 'gone' | null } = { cut: null };
+  await context.route('**/assets/**', async (route: Route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (state.cut === null || fetched.has(path)) {
+      fetched.add(path);
+      await route.continue();
+    } else if (state.cut === 'offline') {
+      await route.abort('internetdisconnected');
+    } else {
+      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+    }
+  });
+  return state;
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.getByTestId('nav-tab').filter({ hasText: label }).click();
+}
+
+describe('a screen whose code cannot load', () => {
+  it('without a connection the tap says so and stays; with it back the same tap opens the screen', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    const files = await holdNewFiles(context);
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+
+    files.cut = 'offline';
+    await tab(page, 'History');
+    await expect.poll(() => page.getByRole('alert').allInnerTexts()).toContain(SCREEN_LOAD_FAILED);
+    expect(new URL(page.url()).pathname).toBe(appPath('./'));
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    files.cut = null;
+    await tab(page, 'History');
+    await page.waitForURL((url) => url.pathname === appPath('history'));
+    await page.getByTestId('nav-tab').filter({ hasText: 'History' }).and(page.locator('.tab--active')).waitFor();
+  });
+
+  it('opened at a deep address whose screen cannot load, the page says so in its place and "Try again" opens it', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    const files = await holdNewFiles(context);
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    await page.close();
+    const page2 = await context.newPage();
+    files.cut = 'offline';
+    await page2.goto(new URL('leave', journey.server.appUrl).href);
+    const failed = page2.getByTestId('screen-load-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain(SCREEN_LOAD_FAILED);
+    expect(await seriousAccessibilityViolations(page2)).toEqual([]);
+
+    files.cut = null;
+    await page2.getByRole('button', { name: 'Try again' }).click();
+    await page2.getByTestId('bottom-nav').waitFor();
+    expect(new URL(page2.url()).pathname).toBe(appPath('leave'));
+    expect(await failed.count()).toBe(0);
+  });
+
+  it('after a new build replaced the files, a tap loads the new build at the screen asked for', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    const files = await holdNewFiles(context);
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+
+    // The server now sends the page of another build; the running build's files not fetched yet are gone.
+    let pageLoads = 0;
+    await context.route(
+      (url) => url.pathname === appPath('./') || url.pathname === appPath('leave'),
+      async (route) => {
+        if (route.request().resourceType() === 'document') {
+          pageLoads += 1;
+          files.cut = null;
+          await route.continue();
+          return;
+        }
+        const answer = await route.fetch();
+        const markup = (await answer.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NewBuild1.js');
+        await route.fulfill({ response: answer, body: markup });
+      },
+    );
+    files.cut = 'gone';
+    await tab(page, 'Leave/CO/WO');
+    await page.waitForURL((url) => url.pathname === appPath('leave'));
+    await page.getByTestId('bottom-nav').waitFor();
+    expect(pageLoads).toBe(1);
+    expect(await page.getByText(SCREEN_LOAD_FAILED).count()).toBe(0);
+  });
+});
