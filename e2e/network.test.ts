@@ -36,6 +36,33 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-tab').filter({ hasText: label }).click();
 }
 
+describe('a screen whose code is slow to come', () => {
+  it('the tap shows a progress bar until the screen is there', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    const files = await holdNewFiles(context);
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+
+    // The files the History screen needs beyond those already fetched wait until let through.
+    let letThrough = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await context.route('**/assets/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    files.cut = null;
+    await tab(page, 'History');
+    const bar = page.getByRole('progressbar', { name: 'Opening the screen' });
+    await bar.waitFor();
+    expect(new URL(page.url()).pathname).toBe(appPath('./'));
+
+    letThrough();
+    await page.waitForURL((url) => url.pathname === appPath('history'));
+    await bar.waitFor({ state: 'detached' });
+  });
+});
+
 describe('a screen whose code cannot load', () => {
   it('without a connection the tap says so and stays; with it back the same tap opens the screen', async () => {
     const context = await journey.openContext();

@@ -104,6 +104,28 @@ describe('a screen whose code cannot load', () => {
   });
 });
 
+describe('a screen whose code is on its way', () => {
+  it('shows a progress bar until the screen is there', async () => {
+    await mountShellAt('/');
+    let arrive = () => undefined as void;
+    history.pending = new Promise((resolve) => (arrive = resolve));
+    history.loadFails = false;
+    const bar = () => wrapper!.find('[role="progressbar"]');
+    expect(bar().exists()).toBe(false);
+
+    const navigation = router.push('/history');
+    await flushPromises();
+    expect(bar().attributes('aria-label')).toBe('Opening the screen');
+    expect(wrapper!.get('[data-testid="screen"]').text()).toBe('home');
+
+    arrive();
+    await navigation;
+    await flushPromises();
+    expect(bar().exists()).toBe(false);
+    expect(wrapper!.get('[data-testid="screen"]').text()).toBe('history');
+  });
+});
+
 describe('isOtherBuild', () => {
   it.each([
     [pageOf('./assets/index-OLD.js'), false],

@@ -17,6 +17,8 @@ export interface FailedScreen {
 
 /** The address whose screen could not open, until a later navigation succeeds. */
 export const failedScreen = shallowRef<FailedScreen | null>(null);
+/** A navigation is under way (a screen's code may be loading). */
+export const openingScreen = shallowRef(false);
 
 /**
  * When a screen's code fails to load, a page of a newer build loads in full at the address asked for, so the
@@ -25,18 +27,25 @@ export const failedScreen = shallowRef<FailedScreen | null>(null);
  * sends): only a navigation the user asked for does, so that no reload follows another by itself.
  */
 export function installScreenLoadRecovery(router: Router): void {
+  router.beforeEach(() => {
+    openingScreen.value = true;
+  });
+
   router.onError(async (error: unknown, to, from) => {
     platform.devLog.warn('A screen could not load:', error);
     const previous = failedScreen.value;
     const asked = from !== START_LOCATION || previous?.retried === true;
     if (asked && (await newerBuildServed().catch(() => false))) {
+      // The bar stays while the new build loads.
       platform.page.reload(router.resolve(to.fullPath).href);
       return;
     }
+    openingScreen.value = false;
     failedScreen.value = { fullPath: to.fullPath, count: (previous?.count ?? 0) + 1, retried: false };
   });
 
   router.afterEach((_to, _from, failure) => {
+    openingScreen.value = false;
     if (!failure) failedScreen.value = null;
   });
 }
