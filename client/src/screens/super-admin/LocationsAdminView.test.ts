@@ -88,4 +88,26 @@ describe('LocationsAdminView', () => {
     await flushPromises();
     expect(wrapper.text()).toContain('No locations match your search or filter criteria.');
   });
+
+  it('moves the focus to the search box when the button pressed goes away: clear search, Reset Filters', async () => {
+    const { wrapper, list } = await mountLocations([]);
+    const box = wrapper.get('input[type="search"]');
+    await box.setValue('zzz');
+    const clear = wrapper.get('button[aria-label="Clear search"]');
+    (clear.element as HTMLButtonElement).focus();
+    await clear.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('button[aria-label="Clear search"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(box.element);
+
+    await wrapper.findAll('.reg-chip').find((chip) => chip.text() === 'Inactive')!.trigger('click');
+    await flushPromises();
+    list.mockResolvedValueOnce({ success: true, data: { locations: [hub()], summary: { total: 1, active: 1, inactive: 0, total_assigned: 3 } } });
+    const reset = buttonNamed('Reset Filters');
+    reset.focus();
+    reset.click();
+    await flushPromises();
+    expect(wrapper.find('[data-testid="location-4"]').exists()).toBe(true);
+    expect(document.activeElement).toBe(box.element);
+  });
 });
