@@ -117,6 +117,20 @@ describe('attendance history', () => {
     expect((await shownDates(page))[0]).toBe('2026-01-31');
   });
 
+  it('keeps whole weeks in the calendar on a phone whose clocks go forward at midnight', async () => {
+    // Beirut's clocks go from 00:00 to 01:00 on Sunday 29 March 2026.
+    const context = await journey.openContext({ timezoneId: 'Asia/Beirut' });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.noSelfie.email, TEST_PASSWORD);
+    await page.getByTestId('bottom-nav').getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    const calendar = await settledDialog(page, 'Attendance Calendar');
+    await calendar.getByRole('button', { name: 'Single Date' }).click();
+    const grid = calendar.getByRole('group', { name: 'March 2026' });
+    await expect.poll(() => grid.getByRole('button').count()).toBe(35);
+    for (const day of ['29 Mar 2026', '30 Mar 2026', '4 Apr 2026']) expect(await grid.getByRole('button', { name: day }).count()).toBe(1);
+  });
+
   it('keeps the month bar and the range fields whole on a 360-pixel phone', async () => {
     const page = await openTab(journey.server.accounts.noSelfie, 'History');
     await page.setViewportSize({ width: 360, height: 740 });
