@@ -5,6 +5,7 @@ import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession } from '../../testing/testSession';
 import LocationAdminDashboard from '../../widgets/LocationAdminDashboard.vue';
 import BehalfView from './BehalfView.vue';
+import LocationAdminAddEmployeeView from './LocationAdminAddEmployeeView.vue';
 
 afterEach(endTestSessions);
 
@@ -132,5 +133,31 @@ describe('punches on behalf', () => {
     await flushPromises();
     expect(remove).toHaveBeenCalledWith(3, 41);
     expect(order).toEqual(['log', 'list']);
+  });
+});
+
+describe('adding a branch employee', () => {
+  it("speaks the e-mail check through a live region that stands from the start: \"Checking...\", then \"Available\"", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], managers: [] } });
+      const check = vi.spyOn(serverApi, 'checkLocationAdminEmail').mockResolvedValue({ success: true, data: { available: true } });
+      const { wrapper } = await mountInSession(LocationAdminAddEmployeeView, { user: locationAdmin });
+      await flushPromises();
+      const region = wrapper.get('[data-testid="email-check-state"]');
+      expect(region.attributes('role')).toBe('status');
+      expect(region.text()).toBe('');
+
+      await wrapper.get('#add-email').setValue('New.Person@Vantrel.demo');
+      expect(wrapper.get('[data-testid="email-check-state"]').element).toBe(region.element);
+      expect(region.text()).toBe('Checking...');
+      await vi.advanceTimersByTimeAsync(450);
+      await flushPromises();
+      expect(check).toHaveBeenCalledWith('new.person@vantrel.demo');
+      expect(wrapper.get('[data-testid="email-check-state"]').element).toBe(region.element);
+      expect(region.text()).toBe('Available');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
