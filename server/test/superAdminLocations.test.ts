@@ -98,6 +98,15 @@ describe('office locations register', () => {
     expect(answer.body.message).toContain(words);
   });
 
+  // PostgreSQL's lower() folds letters beyond ASCII by the database's locale, which the server does not choose.
+  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('refuses a name that differs only in the case of letters beyond ASCII', async () => {
+    const first = await admin.post<{ location: LocationWire }>('/super-admin/locations', newOffice({ location_name: 'ÅRHUS ØST' }));
+    expect(first.status).toBe(201);
+    const answer = await admin.post('/super-admin/locations', newOffice({ location_name: 'Århus Øst' }));
+    expect(answer).toMatchObject({ status: 409, body: { success: false, message: 'A location named ÅRHUS ØST already exists.' } });
+    await t.app.db.deleteFrom('locations').where('id', '=', first.body.data!.location.id).execute();
+  });
+
   it('updates a location, audits each changed field, and the employees see the new radius at once', async () => {
     const headId = await locationIdNamed(t.app, 'Head Office');
     const before = await status(t.app, await loginAs(t.app, 'EMP005'));

@@ -33,3 +33,12 @@ export function columnContains(dialect: DialectName, column: string, text: strin
   const fold = dialect === 'sqlite' && isBeyondAscii(text) ? SQLITE_FOLD : 'lower';
   return sql<SqlBool>`${sql.raw(fold)}(${sql.ref(column)}) like ${containsPattern(text)} escape '\\'`;
 }
+
+/**
+ * Whether a column equals the text, ignoring case, on SQLite and PostgreSQL alike (SQLite's lower()
+ * folds A to Z only, so "KÖLN" was not "köln").
+ */
+export function columnEqualsIgnoringCase(dialect: DialectName, column: string, text: string): RawBuilder<SqlBool> {
+  const fold = dialect === 'sqlite' && isBeyondAscii(text) ? SQLITE_FOLD : 'lower';
+  return sql<SqlBool>`${sql.raw(fold)}(${sql.ref(column)}) = ${text.toLowerCase()}`;
+}

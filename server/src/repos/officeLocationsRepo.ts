@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, LocationRow } from '../db/schema';
 import { dialectOf } from '../db/dialect';
-import { columnContains } from '../db/textSearch';
+import { columnContains, columnEqualsIgnoringCase } from '../db/textSearch';
 
 export interface LocationListFilter {
   search: string;
@@ -86,7 +86,7 @@ export async function locationNamed(db: Kysely<Database>, name: string, exceptId
   let query = db
     .selectFrom('locations')
     .select(['id', 'name'])
-    .where(sql<boolean>`lower(${sql.ref('name')}) = ${name.toLowerCase()}`);
+    .where(columnEqualsIgnoringCase(dialectOf(db), 'name', name));
   if (exceptId !== null) query = query.where('id', '!=', exceptId);
   return query.executeTakeFirst();
 }
