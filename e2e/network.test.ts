@@ -136,3 +136,35 @@ describe('a screen whose code cannot load', () => {
     expect(await page.getByText(SCREEN_LOAD_FAILED).count()).toBe(0);
   });
 });
+
+describe('storage that refuses to keep anything', () => {
+  it.each([
+    ['full', 'full'],
+    ['switched off', 'off'],
+  ] as const)('with storage %s, an employee signs in and works on home, history and leave', async (_label, refusal) => {
+    const context = await journey.openContext();
+    await context.addInitScript((mode: string) => {
+      if (mode === 'full') {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      } else {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      }
+    }, refusal);
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    await page.getByText("Today's Activity").waitFor();
+    await page.getByTestId('punch-dial').waitFor();
+    await tab(page, 'History');
+    await page.waitForURL((url) => url.pathname === appPath('history'));
+    await tab(page, 'Leave/CO/WO');
+    await page.waitForURL((url) => url.pathname === appPath('leave'));
+    await page.getByTestId('bottom-nav').waitFor();
+    expect(new URL(page.url()).pathname).toBe(appPath('leave'));
+  });
+});

@@ -20,6 +20,31 @@ describe('browser platform', () => {
     expect(browser.storage.get('vantrel_token')).toBeNull();
   });
 
+  it.each([
+    ['full', () => vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    })],
+    ['switched off', () => vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    })],
+  ])('with local storage %s, keeps the texts for this run and lets no older stored value come back', (storageState, refuse) => {
+    window.localStorage.setItem('vantrel_token', 'older');
+    const refusal = refuse();
+    browser.storage.set('vantrel_token', 'newer');
+    browser.storage.set('vantrel_user', '{"role":"employee"}');
+    expect(browser.storage.get('vantrel_token')).toBe('newer');
+    expect(browser.storage.get('vantrel_user')).toBe('{"role":"employee"}');
+    browser.storage.remove('vantrel_user');
+    expect(browser.storage.get('vantrel_user')).toBeNull();
+    refusal.mockRestore();
+    if (storageState === 'full') expect(window.localStorage.getItem('vantrel_token')).toBeNull();
+
+    // Once storage takes values again, they are kept there.
+    browser.storage.set('vantrel_token', 'stored');
+    expect(window.localStorage.getItem('vantrel_token')).toBe('stored');
+    expect(browser.storage.get('vantrel_token')).toBe('stored');
+  });
+
   it('replaces the address without loading and reads path and fragment apart', () => {
     browser.page.replaceAddress('/mat/mobile/history#top');
     expect(browser.page.path()).toBe('/mat/mobile/history');
