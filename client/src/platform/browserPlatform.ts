@@ -11,9 +11,14 @@ import type {
 } from './types';
 import { lazyLocation } from './lazyLocation';
 
+/** Values that local storage refused (switched off in a private mode, or full): kept for this run only. */
+const refusedByStorage = new Map<string, string>();
+
 export const browserStorage: KeyValueStorage = {
   // Storage can be switched off (private modes, quotas); a failed read counts as no value.
   get(key) {
+    const kept = refusedByStorage.get(key);
+    if (kept !== undefined) return kept;
     try {
       return window.localStorage.getItem(key);
     } catch {
@@ -23,18 +28,26 @@ export const browserStorage: KeyValueStorage = {
   set(key, value) {
     try {
       window.localStorage.setItem(key, value);
+      refusedByStorage.delete(key);
     } catch {
-      // Nothing to do: the value lives in memory for this run only.
+      // The value lives in memory for this run only; an older stored value must not come back at the next start.
+      refusedByStorage.set(key, value);
+      removeStored(key);
     }
   },
   remove(key) {
-    try {
-      window.localStorage.removeItem(key);
-    } catch {
-      // Nothing stored, nothing to remove.
-    }
+    refusedByStorage.delete(key);
+    removeStored(key);
   },
 };
+
+function removeStored(key: string): void {
+  try {
+    window.localStorage.removeItem(key);
+  } catch {
+    // Nothing stored, nothing to remove.
+  }
+}
 
 const ENTRY_MARK = 'vantrelEntryMark';
 
