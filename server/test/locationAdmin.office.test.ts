@@ -151,19 +151,22 @@ describe('location administration of one office', () => {
     it.each([
       ["the employee's own punch", 422, "Only records entered on behalf can be removed; the employee's own punches stay."],
       ['a record a manager reviewed', 422, 'A manager has already reviewed this record; it cannot be removed.'],
-      ['an IN whose OUT is the employee\'s own', 422, 'Remove the OUT of this shift first.'],
+      ['an IN whose OUT is the employee\'s own', 422, "The employee's own OUT closes this shift, so its IN stays."],
+      ['an IN whose OUT a manager reviewed', 422, 'A manager has already reviewed the OUT of this shift, so its IN stays.'],
     ])('refuses %s', async (name, expected, message) => {
       let recordId: number;
       if (name.startsWith("the employee's own")) {
         const own = await t.app.db.selectFrom('attendance').select('id').where('employee_id', '=', ravi).where('attendance_date', '=', ownAt).executeTakeFirstOrThrow();
         recordId = own.id;
       } else {
-        const date = name.includes('reviewed') ? '2026-12-12' : '2026-12-13';
+        const date = { 'a record a manager reviewed': '2026-12-12', "an IN whose OUT is the employee's own": '2026-12-13' }[name] ?? '2026-12-14';
         const entry = await call<{ records: Row[] }>(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, { punch_date: date }));
         const [entryIn, entryOut] = entry.body.data!.records;
         recordId = Number(entryIn.id);
-        if (name.includes('reviewed')) {
+        if (name === 'a record a manager reviewed') {
           await t.app.db.updateTable('attendance').set({ reviewed_by: 1 }).where('id', '=', recordId).execute();
+        } else if (name.includes('reviewed')) {
+          await t.app.db.updateTable('attendance').set({ reviewed_by: 1 }).where('id', '=', Number(entryOut.id)).execute();
         } else {
           await t.app.db.updateTable('attendance').set({ marked_by_role: 'self' }).where('id', '=', Number(entryOut.id)).execute();
         }

@@ -8,7 +8,8 @@ import { findScopedEmployee } from '../repos/branchRepo';
 export const RECORD_NOT_FOUND_MESSAGE = 'Attendance record not found.';
 export const OWN_PUNCH_MESSAGE = "Only records entered on behalf can be removed; the employee's own punches stay.";
 export const REVIEWED_MESSAGE = 'A manager has already reviewed this record; it cannot be removed.';
-export const OUT_FIRST_MESSAGE = 'Remove the OUT of this shift first.';
+export const OWN_OUT_MESSAGE = "The employee's own OUT closes this shift, so its IN stays.";
+export const REVIEWED_OUT_MESSAGE = 'A manager has already reviewed the OUT of this shift, so its IN stays.';
 
 async function recordOf(trx: Trx, employeeId: number, recordId: number) {
   return trx
@@ -87,7 +88,8 @@ export async function deleteBehalfRecord(
         .execute();
       for (const { id } of outs) {
         const out = await recordOf(trx, employeeId, id);
-        if (!out || !isRemovable(out)) throw new HttpError(422, OUT_FIRST_MESSAGE);
+        // Removing the IN alone would leave its OUT without a shift: an OUT that may not go keeps its IN.
+        if (!out || !isRemovable(out)) throw new HttpError(422, out?.marked_by_role === 'location_admin' ? REVIEWED_OUT_MESSAGE : OWN_OUT_MESSAGE);
         removed.push(out);
       }
     }
