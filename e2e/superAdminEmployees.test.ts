@@ -199,8 +199,11 @@ describe('the employee register', () => {
     await dialog.getByText('Assigned Hubs (2)').waitFor();
     const home = dialog.getByTestId('link-card').filter({ hasText: 'HOME' });
     expect(await home.textContent()).toContain('12.930000, 77.610000');
-    await home.getByRole('button', { name: 'Set Primary' }).click();
+    // From the keyboard: the pressed "Set Primary" turns into a badge, and the focus goes to the list's heading.
+    await home.getByRole('button', { name: 'Set Primary' }).focus();
+    await page.keyboard.press('Enter');
     await home.getByText('Primary Hub').waitFor();
+    await expect.poll(() => dialog.getByRole('heading', { name: 'Assigned Hubs (2)' }).evaluate((heading) => heading === document.activeElement)).toBe(true);
     await dialog.getByRole('button', { name: 'Close modal' }).click();
 
     const phone = employeePhone();
