@@ -81,6 +81,21 @@ describe('LocationsAdminView', () => {
     expect(document.body.textContent).toContain('Location permanently deleted.');
   });
 
+  it('reports the device position through a live region that stands from the opening of the form', async () => {
+    const { wrapper, session } = await mountLocations([]);
+    session.platform.location.fixes.push({ latitude: 28.5900437, longitude: 77.3102437, accuracy: 14.6 });
+    await wrapper.get('button[title="Add Location"]').trigger('click');
+    await flushPromises();
+    const region = document.body.querySelector('[data-testid="fix-line"]')!;
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.textContent?.trim()).toBe('');
+    buttonNamed('Use My Current Location').click();
+    await flushPromises();
+    expect(document.body.querySelector('[data-testid="fix-line"]')).toBe(region);
+    expect(region.textContent?.trim()).toBe('GPS fix acquired! Accuracy: ±15m');
+    expect((document.body.querySelector('input[name="latitude"]') as HTMLInputElement).value).toBe('28.590044');
+  });
+
   it('tells an empty register from an empty search', async () => {
     const { wrapper } = await mountLocations([]);
     expect(wrapper.text()).toContain('No attendance locations configured yet. Add your first office branch.');
