@@ -168,3 +168,29 @@ describe('storage that refuses to keep anything', () => {
     expect(new URL(page.url()).pathname).toBe(appPath('leave'));
   });
 });
+
+describe('a punch whose answer does not come in time', () => {
+  it('the time-out is said and the dial shows what the server recorded, so a second press is not needed', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
+    const dial = page.getByTestId('punch-dial');
+    await expect.poll(() => dial.textContent()).toContain('PUNCH IN');
+
+    // The server records the punch; its answer is lost on the way back.
+    let reached = () => undefined as void;
+    const punchReachedServer = new Promise<void>((resolve) => (reached = resolve));
+    await context.route('**/mat/api/attendance/punch', async (route) => {
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(200);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await dial.click();
+    await punchReachedServer;
+    await page.clock.fastForward(15000);
+    await expect.poll(() => page.getByRole('alert').allInnerTexts()).toContain('The server did not answer within 15 seconds.');
+    await expect.poll(() => dial.textContent()).toContain('PUNCH OUT');
+    expect(await page.getByText('1 punches').count()).toBe(1);
+  });
+});

@@ -156,6 +156,7 @@ describe('ApiClient failures', () => {
     await vi.advanceTimersByTimeAsync(15000);
     const failure = await pending;
     expect(failure.message).toBe('The server did not answer within 15 seconds.');
+    expect(failure.timedOut).toBe(true);
     expect(failure.status).toBeNull();
   });
 

@@ -126,7 +126,7 @@ export class ApiClient {
     } catch (failure) {
       if (failure instanceof ApiError) throw failure;
       if (controller.signal.aborted) {
-        throw new ApiError(`The server did not answer within ${Math.ceil(this.timeoutMs / 1000)} seconds.`);
+        throw new ApiError(`The server did not answer within ${Math.ceil(this.timeoutMs / 1000)} seconds.`, null, true);
       }
       throw new ApiError(transportText(failure));
     } finally {

@@ -1,11 +1,16 @@
-/** A failed server call: `message` is one line for the user, `status` the HTTP status or null without an answer. */
+/**
+ * A failed server call: `message` is one line for the user, `status` the HTTP status or null without an answer.
+ * `timedOut` tells a request that went out and had no answer in time: the server may still have carried it out.
+ */
 export class ApiError extends Error {
   readonly status: number | null;
+  readonly timedOut: boolean;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, timedOut = false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.timedOut = timedOut;
   }
 }
 

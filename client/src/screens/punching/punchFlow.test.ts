@@ -48,9 +48,21 @@ describe('punch flow', () => {
     ['a refusal in the envelope', async () => ({ success: false, data: null, message: 'A selfie is required' }), true],
     ['a refusal with an error status', async () => Promise.reject(new ApiError('A selfie is required', 422)), true],
     ['a network failure', async () => Promise.reject(new ApiError('Network error: the server could not be reached.')), false],
+    // The punch went out and may have been recorded: the dial must show what the server holds.
+    ['a time-out', async () => Promise.reject(new ApiError('The server did not answer within 15 seconds.', null, true)), true],
   ])('after %s the status is reloaded: %s', async (_case, answer, reloaded) => {
     const { flow, deps } = setup({ employee: free, answer: answer as () => Promise<ApiEnvelope<unknown>> });
     await flow.startPunch();
+    expect(deps.refreshStatus).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+  });
+
+  it.each([
+    ['a time-out', new ApiError('The server did not answer within 15 seconds.', null, true), true],
+    ['a network failure', new ApiError('Network error: the server could not be reached.'), false],
+  ])('after %s of a special attendance the status is reloaded: %s', async (_case, failure, reloaded) => {
+    const { flow, deps } = setup({ employee: free, answer: async () => Promise.reject(failure) });
+    await flow.submitSpecial({ punch_type: 'WO', co_behalf_date: null, remarks: null });
+    expect(deps.toast).toHaveBeenCalledWith(failure.message, 'error', 4500);
     expect(deps.refreshStatus).toHaveBeenCalledTimes(reloaded ? 1 : 0);
   });
 

@@ -49,9 +49,12 @@ export const LOCATION_ACCESS_BLOCKED =
   'in Chrome tap the 🔒 icon in the address bar, then Permissions > Location > "Allow". Then punch again.';
 const BLOCKED_TOAST_MS = 9000;
 
-/** A failure that the server answered (a refusal), as against a network failure. */
-function isServerAnswer(error: unknown): boolean {
-  return error instanceof ApiError && typeof error.status === 'number';
+/**
+ * A failure after which the status may have changed: the server answered (a refusal), or the request went out
+ * and timed out (the punch may have been recorded all the same), as against a network that was not there.
+ */
+function mayHaveReachedServer(error: unknown): boolean {
+  return error instanceof ApiError && (typeof error.status === 'number' || error.timedOut);
 }
 
 export function errorText(error: unknown, fallback: string): string {
@@ -105,7 +108,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to record attendance'), 'error', 4500);
-      if (isServerAnswer(error)) deps.refreshStatus();
+      if (mayHaveReachedServer(error)) deps.refreshStatus();
     } finally {
       punching.value = false;
     }
@@ -149,6 +152,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to submit request'), 'error', 4500);
+      if (error instanceof ApiError && error.timedOut) deps.refreshStatus();
     } finally {
       punching.value = false;
     }
