@@ -487,3 +487,31 @@ describe('a phone in another time zone than the business', () => {
     expect(await page.getByText(/Shift in progress: 00:00:0\d/).count()).toBe(1);
   });
 });
+
+describe('a double tap on the dial', () => {
+  it('punches IN once: the second tap, landing on the PUNCH OUT the dial has just turned to, records nothing', async () => {
+    const employee = journey.server.accounts.noSelfie;
+    const page = await openHome(employee, { geolocation: AT_HEAD_OFFICE });
+    await page.getByText('Inside (0m)').waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH IN');
+    let punchCalls = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mat/api/attendance/punch') punchCalls += 1;
+    });
+
+    const box = await dial(page).boundingBox();
+    if (!box) throw new Error('The dial is not on the screen.');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const answer = punchAnswer(page);
+    await page.touchscreen.tap(x, y);
+    expect(((await (await answer).json()) as ApiEnvelope<unknown>).success).toBe(true);
+    // The second tap of the pair arrives as soon as the dial offers the next punch.
+    await expect.poll(() => dial(page).textContent(), { interval: 10 }).toContain('PUNCH OUT');
+    await page.touchscreen.tap(x, y);
+
+    await expect.poll(() => toast(page).textContent()).toContain('Punched IN');
+    expect(await dial(page).textContent()).toContain('PUNCH OUT');
+    expect(punchCalls).toBe(1);
+    expect((await storedPunches(employee)).map((row) => row.punch_type)).toEqual(['IN']);
+  });
+});

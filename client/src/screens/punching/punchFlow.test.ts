@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, EmployeeRecord, PunchRequest } from '../../../../common/wire';
-import { LOCATION_ACCESS_BLOCKED, usePunchFlow, type HeldPosition, type PunchFlowDeps } from './punchFlow';
+import { AFTER_PUNCH_SETTLE_MS, LOCATION_ACCESS_BLOCKED, usePunchFlow, type HeldPosition, type PunchFlowDeps } from './punchFlow';
 import { ApiError } from '../../net/apiError';
 
 const OFFICE = { id: 1, name: 'Head Office', type: 'OFFICE', is_primary: 1, latitude: 12.97, longitude: 77.59, radius_meters: 100 };
@@ -36,6 +36,24 @@ const selfieAndGeo = { geo_attendance_enabled: 1, camera_required: 1 };
 const free = { geo_attendance_enabled: 0, camera_required: 0 };
 
 describe('punch flow', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { outcome: 'a recorded punch', answer: async () => ({ success: true, data: null, message: 'Punched IN at 09:02 AM' }), ignored: true },
+    { outcome: 'a refusal', answer: async () => Promise.reject(new ApiError('You are outside every approved location.', 422)), ignored: false },
+    { outcome: 'a reply with success false', answer: async () => ({ success: false, data: null, message: 'No' }), ignored: false },
+  ])('right after $outcome a press is ignored: $ignored; a moment later it counts', async ({ answer, ignored }) => {
+    // The dial already offers the next punch; the second tap of a double tap must not record it.
+    vi.useFakeTimers();
+    const { flow, punch } = setup({ employee: free, answer: answer as () => Promise<ApiEnvelope<unknown>> });
+    await flow.startPunch();
+    await flow.startPunch();
+    expect(punch).toHaveBeenCalledTimes(ignored ? 1 : 2);
+    vi.advanceTimersByTime(AFTER_PUNCH_SETTLE_MS);
+    await flow.startPunch();
+    expect(punch).toHaveBeenCalledTimes(ignored ? 2 : 3);
+  });
+
   it('with location access blocked, says so and how to allow it instead of asking to wait', async () => {
     const { flow, deps, punch } = setup({ employee: geofenced, position: NO_FIX, blocked: true });
     await flow.startPunch();

@@ -48,6 +48,11 @@ export const LOCATION_ACCESS_BLOCKED =
   'in Settings > Apps > Chrome (or Vantrel) > Permissions > Location choose "Allow only while using the app"; ' +
   'in Chrome tap the 🔒 icon in the address bar, then Permissions > Location > "Allow". Then punch again.';
 const BLOCKED_TOAST_MS = 9000;
+/**
+ * After a punch the dial at once offers the next one (IN turns to OUT): a press that follows within this
+ * time is the second tap of a double tap, or a key held down, and records nothing.
+ */
+export const AFTER_PUNCH_SETTLE_MS = 600;
 
 /**
  * A failure after which the status may have changed: the server answered (a refusal), or the request went out
@@ -87,6 +92,15 @@ export function usePunchFlow(deps: PunchFlowDeps) {
   const punching = ref(false);
   const cameraOpen = ref(false);
   const specialOpen = ref(false);
+  /** A punch was just recorded; the dial's next press is ignored until this clears. */
+  let settling = false;
+
+  function settleAfterPunch(): void {
+    settling = true;
+    setTimeout(() => {
+      settling = false;
+    }, AFTER_PUNCH_SETTLE_MS);
+  }
 
   async function send(selfie: string | null): Promise<void> {
     if (punching.value) return;
@@ -101,6 +115,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
     try {
       const response = await deps.punch(buildShiftPunch(deps.nextAction(), deps.position(), selfie));
       if (response.success) {
+        settleAfterPunch();
         deps.toast(response.message || 'Attendance punched successfully!', 'success');
         deps.startFix(deps.approvedLocations());
       } else {
@@ -116,7 +131,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
 
   /** The dial's press: the selfie first when the policy asks for one. */
   async function startPunch(): Promise<void> {
-    if (punching.value) return;
+    if (punching.value || settling) return;
     if (isFlagSet(deps.employee()?.camera_required)) {
       cameraOpen.value = true;
       return;
