@@ -67,11 +67,16 @@ describe('SetPasswordView submit', () => {
     vi.useFakeTimers();
     const view = await mountSetPassword();
     const change = vi.spyOn(serverApi, 'changePassword').mockResolvedValue({ success: true, data: {} });
+    // The success is spoken: it appears inside a status region that stood there before it.
+    const region = view.get('[role="status"]');
+    expect(region.text()).toBe('');
     await fill(view, 'Abcdefgh1!xy', 'Abcdefgh1!xy');
     await view.get('form').trigger('submit');
     await flushPromises();
     expect(change).toHaveBeenCalledWith({ new_password: 'Abcdefgh1!xy', confirm_password: 'Abcdefgh1!xy', is_first_login: 1 });
     expect(view.get('[data-testid="set-password-success"]').text()).toBe('Password set successfully! Redirecting to dashboard…');
+    expect(region.text()).toBe('Password set successfully! Redirecting to dashboard…');
+    expect(region.element.isConnected).toBe(true);
     expect(submitDisabled(view)).toBe(true);
     await vi.advanceTimersByTimeAsync(899);
     expect(session.router.currentRoute.value.path).toBe('/set-password');
