@@ -515,3 +515,36 @@ describe('a double tap on the dial', () => {
     expect((await storedPunches(employee)).map((row) => row.punch_type)).toEqual(['IN']);
   });
 });
+
+describe('the selfie sheet on a phone turned sideways', () => {
+  it('keeps the shutter and "Confirm & Punch" on the screen, and the selfie punch goes through', async () => {
+    const hybrid = journey.server.accounts.hybrid;
+    // Clocked in by the double tap on "Confirm & Punch" above: this punch is the OUT.
+    const page = await openHome(hybrid, { geolocation: AT_HEAD_OFFICE, permissions: ['geolocation', 'camera'] });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByText('Inside (0m)').waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    const onScreen = async (name: string) => {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 390 && box.x >= 0 && box.x + box.width <= 844;
+    };
+
+    await dial(page).click();
+    await page.getByText('Selfie Verification Required').waitFor();
+    const shutter = page.getByRole('button', { name: 'Capture Selfie' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    expect(await onScreen('Capture Selfie')).toBe(true);
+    await shutter.click();
+    await page.getByText('Selfie Captured').waitFor();
+    expect(await onScreen('Retake')).toBe(true);
+    expect(await onScreen('Confirm & Punch')).toBe(true);
+
+    const answer = punchAnswer(page);
+    await page.getByRole('button', { name: 'Confirm & Punch' }).click();
+    expect(((await (await answer).json()) as ApiEnvelope<unknown>).success).toBe(true);
+    await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
+    const stored = await storedPunches(hybrid);
+    expect(stored.map((row) => row.punch_type)).toEqual(['IN', 'OUT']);
+    expect(stored[1].camera_verified).toBe(1);
+  });
+});
