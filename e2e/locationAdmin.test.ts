@@ -226,4 +226,30 @@ describe('location administration', () => {
     await signIn(phone, journey.server, NEW_EMPLOYEE.code, NEW_EMPLOYEE.password);
     await phone.waitForURL((url) => url.pathname.endsWith('/set-password'));
   });
+
+  it('at 360 px an office name without blanks wraps on the dashboard and the add-employee screen', async () => {
+    const page = admin();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const { db } = journey.server.app;
+    const office = await db.selectFrom('locations').select(['id', 'name']).where('name', '=', 'Head Office').executeTakeFirstOrThrow();
+    const longName = 'HeadOfficeKoramangalaTechParkBlockCSeventhFloorEastWing';
+    await db.updateTable('locations').set({ name: longName }).where('id', '=', office.id).execute();
+    try {
+      const withinScreen = async (locator: ReturnType<Page['locator']>) => {
+        const box = await locator.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= 360;
+      };
+      await page.goto(new URL('location-admin/employees/create', journey.server.appUrl).href);
+      await page.getByTestId('office-pill').getByText(longName).waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      expect(await withinScreen(page.getByTestId('office-pill'))).toBe(true);
+
+      await page.goto(journey.server.appUrl);
+      await page.getByRole('heading', { name: longName }).waitFor();
+      expect(await withinScreen(page.getByRole('button', { name: 'Refresh Dashboard' }))).toBe(true);
+    } finally {
+      await db.updateTable('locations').set({ name: office.name }).where('id', '=', office.id).execute();
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
