@@ -36,6 +36,7 @@ describe('selfies on punches', () => {
     ['one byte over the limit', jpegSelfie(MAX_BYTES + 1), 413, 'larger than 4 KB.'],
     ['far over the limit but within the body limit', jpegSelfie(MAX_BYTES * 3), 413, 'larger than 4 KB.'],
     ['an oversized text that is no picture', `data:image/jpeg;base64,${'A'.repeat(8000)}`, 413, 'larger than 4 KB.'],
+    ['so far over the limit that the body is over the route\'s body limit', jpegSelfie(MAX_BYTES * 10), 413, 'The selfie is larger than 4 KB. Please take it again.'],
   ])('refuses a selfie that is %s and stores nothing', async (_case, selfie, code, text) => {
     const answer = await punch(t.app, office, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE, selfie });
     expect(answer).toMatchObject({ status: code, body: { success: false, message: expect.stringContaining(text) } });

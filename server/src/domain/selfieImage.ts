@@ -32,11 +32,12 @@ export function readableSize(bytes: number): string {
   return `${Number.isInteger(rounded) ? rounded : rounded.toFixed(1)} ${unit}`;
 }
 
-const tooLarge = (maxBytes: number): SelfieCheck => ({
-  valid: false,
-  tooLarge: true,
-  message: `The selfie is larger than ${readableSize(maxBytes)}. Please take it again.`,
-});
+/** The refusal of a selfie over the limit, in words. */
+export function selfieTooLargeMessage(maxBytes: number): string {
+  return `The selfie is larger than ${readableSize(maxBytes)}. Please take it again.`;
+}
+
+const tooLarge = (maxBytes: number): SelfieCheck => ({ valid: false, tooLarge: true, message: selfieTooLargeMessage(maxBytes) });
 
 /** A selfie must be a base64 JPEG data address of at most maxBytes decoded. */
 export function checkSelfie(text: string, maxBytes: number): SelfieCheck {

@@ -3,7 +3,8 @@ import { attendanceStatusAtHand, loadAttendanceStatus } from '../attendance/atte
 import { punchStoreOf } from '../attendance/punchStores';
 import { recordPunch } from '../attendance/recordPunch';
 import { attendanceStatusAnswerText, punchEntryOf } from '../attendance/statusView';
-import { maxSelfieTextLength } from '../domain/selfieImage';
+import { maxSelfieTextLength, selfieTooLargeMessage } from '../domain/selfieImage';
+import { HttpError } from '../http/errors';
 import { ok } from '../http/envelope';
 import { acceptEmptyJsonBodies } from '../http/jsonBody';
 import { getUrlSigningSecret } from '../auth/signingSecret';
@@ -36,6 +37,14 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
   const punchRoute: FastifyPluginAsyncTypebox = async (scope) => {
     acceptEmptyJsonBodies(scope, { skipPatternTestsWhenSafe: true });
+    // Only the selfie makes a punch body large: one over the body limit is refused in the selfie's words,
+    // as one just under it is by the selfie check. Every other failure goes on to the app's handler.
+    scope.setErrorHandler((error) => {
+      if ((error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        throw new HttpError(413, selfieTooLargeMessage(app.config.selfieMaxBytes));
+      }
+      throw error;
+    });
     scope.post(
       '/attendance/punch',
       { bodyLimit: maxSelfieLength + BODY_OVERHEAD_BYTES, compress: false, schema: { body: punchBodySchema() } },
