@@ -194,3 +194,52 @@ describe('a punch whose answer does not come in time', () => {
     expect(await page.getByText('1 punches').count()).toBe(1);
   });
 });
+
+describe('loads that fail behind a proxy', () => {
+  const BAD_GATEWAY = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
+
+  it("the manager's team and approvals say they could not be loaded, not that there is nobody, and Try Again loads them", async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+    const gateway = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: BAD_GATEWAY });
+    await context.route('**/mat/api/manager/**', gateway);
+    await page.goto(new URL('team', journey.server.appUrl).href);
+    const failure = page.getByTestId('load-failure');
+    await expect
+      .poll(() => failure.innerText())
+      .toContain("The team's attendance could not be loaded. The server answered with an error (HTTP 502).");
+    expect(await page.getByText('No Members Found').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('tab', { name: /Approvals/ }).click();
+    await expect.poll(() => failure.innerText()).toContain('The pending approvals could not be loaded.');
+    expect(await page.getByText('All Caught Up!').count()).toBe(0);
+
+    await context.unroute('**/mat/api/manager/**', gateway);
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('team-approval-card').first().waitFor();
+    await page.getByRole('tab', { name: /Team Today/ }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('member-card').first().waitFor();
+    expect(await failure.count()).toBe(0);
+  });
+
+  it.each([
+    ['superadmin', '**/mat/api/super-admin/dashboard', 'The dashboard could not be loaded.', 'No punches logged yet today.'],
+    ['locationAdmin', '**/mat/api/location-admin/dashboard', 'The office dashboard could not be loaded.', 'No attendance records logged today.'],
+  ] as const)('the %s dashboard says it could not be loaded instead of showing an empty day', async (account, address, sentence, emptyDay) => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    await context.route(address, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: BAD_GATEWAY }));
+    await signIn(page, journey.server, journey.server.accounts[account].email, TEST_PASSWORD);
+    const failure = page.getByTestId('load-failure');
+    await expect.poll(() => failure.innerText()).toContain(`${sentence} The server answered with an error (HTTP 502).`);
+    expect(await page.getByText(emptyDay).count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await context.unroute(address);
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.waitFor({ state: 'detached' });
+  });
+});

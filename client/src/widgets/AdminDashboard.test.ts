@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { SystemDashboard } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
+import { ApiError } from '../net/apiError';
 import { endTestSessions, mountInSession } from '../testing/testSession';
 import AdminDashboard from './AdminDashboard.vue';
 
@@ -42,12 +43,22 @@ describe('AdminDashboard', () => {
     expect(document.body.textContent).toContain('Captured Selfie Verification');
   });
 
-  it('keeps zeros and says no punches when the load fails, and loads again on refresh', async () => {
-    const { wrapper, load } = await mountDashboard(Promise.reject(new Error('offline')));
-    expect(wrapper.text()).toContain('No punches logged yet today.');
+  it('when the load fails, says so with the reason instead of "no punches", and Try Again or Refresh loads again', async () => {
+    const { wrapper, load } = await mountDashboard(Promise.reject(new ApiError('The server answered with an error (HTTP 502).', 502)));
+    expect(wrapper.get('[role="alert"]').text()).toBe('The dashboard could not be loaded. The server answered with an error (HTTP 502). Try Again');
+    expect(wrapper.text()).not.toContain('No punches logged yet today.');
     expect(wrapper.find('.dash-mode-bar').exists()).toBe(false);
-    expect(wrapper.text()).toContain('0 total');
+
+    load.mockResolvedValueOnce({ success: true, data: DAY });
+    await wrapper.get('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('10 total');
+
+    load.mockRejectedValueOnce(new ApiError('Network error: the server could not be reached.'));
     await wrapper.get('button[aria-label="Refresh Dashboard"]').trigger('click');
-    expect(load).toHaveBeenCalledTimes(2);
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(wrapper.get('[role="alert"]').text()).toContain('Network error: the server could not be reached.');
   });
 });

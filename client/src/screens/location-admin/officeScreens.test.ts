@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiEnvelope, BranchDashboard, BranchMember, BranchMembersOfDay, EmployeeAttendanceLog } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession } from '../../testing/testSession';
 import LocationAdminDashboard from '../../widgets/LocationAdminDashboard.vue';
@@ -58,6 +59,20 @@ describe('the office dashboard', () => {
     expect(wrapper.find('[data-testid="branch-stats"]').text()).toContain('Present Today2');
     expect(wrapper.findAll('[data-testid="branch-record"]')).toHaveLength(0);
     expect(wrapper.text()).toContain('No matching records found for this filter.');
+  });
+
+  it('when the load fails, says so with the reason instead of "no records", and Try Again loads again', async () => {
+    const load = vi.spyOn(serverApi, 'getLocationAdminDashboard').mockRejectedValueOnce(new ApiError('The server did not answer within 15 seconds.', null, true));
+    const { wrapper } = await mountInSession(LocationAdminDashboard, { user: locationAdmin });
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toBe('The office dashboard could not be loaded. The server did not answer within 15 seconds. Try Again');
+    expect(wrapper.text()).not.toContain('No attendance records logged today.');
+
+    load.mockResolvedValueOnce({ success: true, data: { location_name: 'Head Office', recent: [] } });
+    await wrapper.get('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('No attendance records logged today.');
   });
 });
 
