@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, manualClock, type TestApp } from './helpers';
+import { employeeIdOf } from './attendanceTestKit';
 import { loadReportFixture, MARCH, REPORT_NOW } from './reportFixture';
 import { databaseBatches, openReportCsv, type BatchSource } from '../src/reports/reportExport';
 import { parseReportFilters } from '../src/reports/reportFilters';
@@ -8,11 +9,53 @@ import { registerCompression } from '../src/http/compression';
 
 describe('the export stream', () => {
   let t: TestApp;
+  let recording = false;
+  const statements: { sql: string; parameters: readonly unknown[] }[] = [];
   beforeAll(async () => {
-    t = await buildTestApp({ clock: manualClock(REPORT_NOW) });
+    t = await buildTestApp({
+      clock: manualClock(REPORT_NOW),
+      onQuery: (sql, parameters) => {
+        if (recording) statements.push({ sql, parameters });
+      },
+    });
     await loadReportFixture(t.app);
   });
   afterAll(() => t.close());
+
+  const team = async (size: number) => {
+    const manager = await employeeIdOf(t.app, 'EMP001');
+    return databaseBatches(t.app.db, { scope: { kind: 'reports-of', managerEmployeeId: manager }, filters: parseReportFilters(MARCH, true), includeRejected: false }, size);
+  };
+
+  async function allBatches(source: BatchSource): Promise<{ day: string; id: number }[]> {
+    const rows: { day: string; id: number }[] = [];
+    for (let batch = await source(null); batch.length > 0; ) {
+      rows.push(...batch.map((row) => ({ day: row.day, id: row.id })));
+      const last = batch[batch.length - 1];
+      batch = await source({ day: last.day, punchTime: last.punch_time, id: last.id });
+    }
+    return rows;
+  }
+
+  it('gives a team every record once, in order, whatever the batch size (days without records, a night shift, a batch ending mid-day)', async () => {
+    const whole = await allBatches(await team(1000));
+    expect(whole.length).toBeGreaterThan(20);
+    for (const size of [1, 3, 4, 7]) expect(await allBatches(await team(size))).toEqual(whole);
+  });
+
+  it("reads a team's first batch from the days it needs, not from every later record of the team", async () => {
+    // The team's second of March alone fills a batch of four.
+    statements.length = 0;
+    recording = true;
+    const first = await (await team(4))(null);
+    recording = false;
+    expect(first.map((row) => row.day)).toEqual(['2026-03-02', '2026-03-02', '2026-03-02', '2026-03-02']);
+    const bounds = statements
+      .filter((statement) => /from "attendance"/.test(statement.sql))
+      .flatMap((statement) => statement.parameters.filter((value): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value)));
+    expect(bounds.length).toBeGreaterThan(0);
+    expect(bounds.every((bound) => bound < '2026-03-10')).toBe(true);
+  });
 
   const everyone = () => databaseBatches(t.app.db, { scope: { kind: 'all' }, filters: parseReportFilters(MARCH, true), includeRejected: false }, 4);
 

@@ -7,6 +7,7 @@ import type { AttendanceRow, Database } from '../db/schema';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { ReportFilters } from '../reports/reportFilters';
 import { instantsOfShiftDays } from './recordInstants';
+import { addDays } from '../domain/businessTime';
 
 type AttendanceEb = ExpressionBuilder<Database, 'attendance'>;
 type EmployeesEb = ExpressionBuilder<Database, 'employees'>;
@@ -247,21 +248,40 @@ export interface ReportCursor {
 export async function reportBatchAfter(db: Db, options: MatchOptions, cursor: ReportCursor | null, size: number): Promise<ExportRow[]> {
   const columns = [...EXPORT_COLUMNS, reportDay.as('day')] as const;
   const dialect = dialectOf(db);
-  const fromDayOn = (eb: AttendanceEb, after: string | null) =>
+  const fromDayOn = (eb: AttendanceEb, after: string | null, lastDay: string) =>
     eb.and([
-      ...onReportDays(eb, options, after === null ? { day: options.filters.dateFrom, after: false } : { day: after, after: true }, options.filters.dateTo),
+      ...onReportDays(eb, options, after === null ? { day: options.filters.dateFrom, after: false } : { day: after, after: true }, lastDay),
       ...recordConditions(eb, dialect, options),
     ]);
-  const later = (after: string | null, limit: number) =>
+  const laterUntil = (after: string | null, lastDay: string, limit: number) =>
     db
       .selectFrom('attendance')
       .select(columns)
-      .where((eb) => fromDayOn(eb, after))
+      .where((eb) => fromDayOn(eb, after, lastDay))
       .orderBy(reportDay)
       .orderBy('attendance.punch_time')
       .orderBy('attendance.id')
       .limit(limit)
       .execute();
+  // The whole organisation's records are read along the day index, which stops at the limit. Some
+  // employees' records are found by instant through the employee index and then sorted: a span to
+  // the report's last day would read and sort all their later records for every batch (a year's
+  // export of a team of 300 took 12 s). So they are read in spans of days that double until the
+  // batch is full.
+  const later = async (after: string | null, limit: number): Promise<ExportRow[]> => {
+    const lastDay = options.filters.dateTo;
+    if (!ofSomeEmployees(options)) return laterUntil(after, lastDay, limit);
+    const rows: ExportRow[] = [];
+    let from = after;
+    for (let days = 1; rows.length < limit; days *= 2) {
+      const first = from === null ? options.filters.dateFrom : addDays(from, 1);
+      if (first > lastDay) break;
+      const spanEnd = addDays(first, days - 1) < lastDay ? addDays(first, days - 1) : lastDay;
+      rows.push(...(await laterUntil(from, spanEnd, limit - rows.length)));
+      from = spanEnd;
+    }
+    return rows;
+  };
   if (cursor === null) return later(null, size);
   // Within one day the index is in punch-time and id order already; naming the day in the order
   // would make SQLite sort the rest of the day for every batch.
