@@ -292,6 +292,8 @@ describe('special attendance', () => {
     await page.waitForTimeout(500);
     await markOff.click();
     await sheet.waitFor();
+    // Each kind's hint stays readable on the selected kind's tint.
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/mat/api/attendance/punch');
     const answer = punchAnswer(page);
@@ -536,6 +538,7 @@ describe('the selfie sheet on a phone turned sideways', () => {
     expect(await onScreen('Capture Selfie')).toBe(true);
     await shutter.click();
     await page.getByText('Selfie Captured').waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(await onScreen('Retake')).toBe(true);
     expect(await onScreen('Confirm & Punch')).toBe(true);
 
