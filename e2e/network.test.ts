@@ -36,6 +36,29 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-tab').filter({ hasText: label }).click();
 }
 
+describe('a slow sign-in', () => {
+  it('the button shows its spinner and keeps a name while the server thinks', async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await context.route('**/mat/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('login', journey.server.appUrl).href);
+    await page.getByPlaceholder('Please Enter Email or Employee ID').fill(journey.server.accounts.wfh.email);
+    await page.getByPlaceholder('••••••••').fill(TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const busy = page.getByRole('button', { name: 'Signing in...' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    answer();
+    await page.waitForURL((url) => url.pathname === appPath('./'));
+  });
+});
+
 describe('a screen whose code is slow to come', () => {
   it('the tap shows a progress bar until the screen is there', async () => {
     const context = await journey.openContext();

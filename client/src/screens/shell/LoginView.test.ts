@@ -95,7 +95,7 @@ describe('LoginView', () => {
     expect(view.get('[data-testid="login-password"]').attributes('type')).toBe('text');
   });
 
-  it('shows a spinner instead of the label while signing in', async () => {
+  it('shows a spinner instead of the label while signing in, the button still named', async () => {
     const view = await mountLogin();
     let settle: (value: ReturnType<typeof signedIn>) => void = () => undefined;
     vi.spyOn(serverApi, 'login').mockReturnValue(new Promise((resolve) => (settle = resolve)));
@@ -104,8 +104,11 @@ describe('LoginView', () => {
     const button = view.get('[data-testid="login-submit"]');
     expect(button.find('[data-testid="spinner"]').exists()).toBe(true);
     expect(button.text()).toBe('');
+    expect(button.attributes('aria-label')).toBe('Signing in...');
+    expect(button.attributes('aria-busy')).toBe('true');
     expect(button.attributes('disabled')).toBeDefined();
     settle(signedIn(false));
     await flushPromises();
+    expect(button.attributes('aria-label')).toBeUndefined();
   });
 });
