@@ -129,6 +129,24 @@ describe('a shift over midnight', () => {
   });
 });
 
+describe('a shift past the longest shift', () => {
+  const t = officeEmployeeApp(IST('2026-12-23T06:00:00'));
+  const { clock } = t;
+
+  it('tells an OUT sent after the longest shift that the shift can no longer be closed, not to punch IN first', async () => {
+    expect((await punch(t.app, t.token, { punch_type: 'IN', ...INSIDE_HEAD_OFFICE })).status).toBe(200);
+    // The phone still shows PUNCH OUT from its last status; 16 hours and a minute later the tap arrives.
+    clock.set(IST('2026-12-23T22:01:00'));
+    expect(await punch(t.app, t.token, { punch_type: 'OUT', ...INSIDE_HEAD_OFFICE })).toMatchObject({
+      status: 422,
+      body: {
+        success: false,
+        message: 'Your shift from 06:00 AM has run past 16 hours and can no longer be punched OUT. Ask your location administrator to record the OUT.',
+      },
+    });
+  });
+});
+
 describe('special attendance marks', () => {
   const clock = manualClock(IST('2026-12-23T10:00:00'));
   let t: TestApp;

@@ -76,11 +76,25 @@ describe('the employee day', () => {
     expect(decidePunch(afterOut, 'IN')).toEqual({ allowed: false, message: 'Punch IN is locked until 09:00 AM (Wait 3h 00m).' });
   });
 
-  it('no longer counts an IN older than the longest shift as open', () => {
+  it('no longer counts an IN older than the longest shift as open, and says so to an OUT', () => {
     const day = assessDay([punch('IN', '2026-12-22 08:00:00')], at('2026-12-23 00:30:00'), rules);
     expect(day.openShift).toBeNull();
-    expect(decidePunch(day, 'OUT')).toMatchObject({ allowed: false });
+    expect(decidePunch(day, 'OUT')).toEqual({
+      allowed: false,
+      message: 'Your shift from Dec 22, 08:00 AM has run past 16 hours and can no longer be punched OUT. Ask your location administrator to record the OUT.',
+    });
     expect(decidePunch(day, 'IN')).toMatchObject({ allowed: true });
+  });
+
+  it.each([
+    ['on the same day, by its clock alone', [punch('IN', '2026-12-23 06:00:00')], '2026-12-23 22:00:01', /^Your shift from 06:00 AM has run past 16 hours/],
+    ['exactly at its end', [punch('IN', '2026-12-23 06:00:00')], '2026-12-23 22:00:00', /^Your shift from 06:00 AM/],
+    ['a closed shift', [punch('IN', '2026-12-23 06:00:00'), punch('OUT', '2026-12-23 14:00:00')], '2026-12-23 22:30:00', /Punch IN first\.$/],
+    ['no shift at all', [], '2026-12-23 22:30:00', /Punch IN first\.$/],
+  ])('an OUT with no open shift: %s', (_case, punches, now, message) => {
+    const decision = decidePunch(assessDay(punches, at(now), rules), 'OUT');
+    expect(decision.allowed).toBe(false);
+    if (!decision.allowed) expect(decision.message).toMatch(message);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { instantOfLocal, localDate } from './businessTime';
+import { clockLabelBeside, instantOfLocal, localDate } from './businessTime';
 import { restLockAt, restLockMessage, UNLOCKED, type RestLock } from './restRule';
 
 const HOUR_MILLIS = 3_600_000;
@@ -49,6 +49,11 @@ export interface DayAssessment<T extends PunchFact = PunchFact> {
   todayPunches: T[];
   completedShifts: number;
   dayMark: T | null;
+  /**
+   * The last shift when it was punched IN but never OUT and has run past the longest shift, so it can
+   * no longer be punched OUT: its start as shown ("06:00 AM", "Dec 23, 06:00 AM") and the hours allowed.
+   */
+  expiredShift: { startLabel: string; maxShiftHours: number } | null;
   complete: boolean;
   nextAction: 'IN' | 'OUT';
   statusLabel: string;
@@ -116,6 +121,11 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
       ? lastShiftPunch
       : null;
 
+  const expiredShift =
+    lastShiftPunch?.punch_type === 'IN' && lastInAt && openShift === null
+      ? { startLabel: clockLabelBeside(lastInAt, now, timeZone), maxShiftHours: rules.maxShiftHours }
+      : null;
+
   // An open shift must stay punchable OUT, even on a day that a mark or an approved leave completes.
   const complete = openShift === null && (dayMark !== null || completedShifts >= rules.shiftsPerDay);
   const day: DayAssessment<T> = {
@@ -127,6 +137,7 @@ export function assessDay<T extends PunchFact>(recent: readonly T[], now: Date, 
     todayPunches,
     completedShifts,
     dayMark,
+    expiredShift,
     complete,
     nextAction: openShift ? 'OUT' : 'IN',
     statusLabel: '',
@@ -156,7 +167,17 @@ function completeMessage(day: DayAssessment): string {
 export function decidePunch(day: DayAssessment, punchType: 'IN' | 'OUT' | SpecialMarkType): PunchDecision {
   if (punchType === 'OUT') {
     const shift = day.openShift;
-    if (!shift) return refuse('There is no open shift to punch OUT from. Punch IN first.');
+    if (!shift) {
+      const expired = day.expiredShift;
+      // Not "Punch IN first" to someone who did: a phone left open shows PUNCH OUT past the shift's end.
+      if (expired) {
+        return refuse(
+          `Your shift from ${expired.startLabel} has run past ${expired.maxShiftHours} hours and can no longer be punched OUT. ` +
+            'Ask your location administrator to record the OUT.',
+        );
+      }
+      return refuse('There is no open shift to punch OUT from. Punch IN first.');
+    }
     return {
       allowed: true,
       placement: {
