@@ -1,13 +1,35 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { FileTransfer, LocationService } from './types';
 import { browserFiles } from './browserPlatform';
-import { toLocationFailure } from './locationFailure';
+import { LocationFailure, toLocationFailure } from './locationFailure';
 
 // The plugin is loaded on first use so that browser bundles never carry it.
 let plugin: Promise<GeolocationPlugin> | null = null;
 function geolocation(): Promise<GeolocationPlugin> {
   plugin ??= import('@capacitor/geolocation').then((module) => module.Geolocation);
   return plugin;
+}
+
+/**
+ * The native plugin's own error codes (its README's table) as the standard position-error codes: 1 denied,
+ * 2 unavailable, 3 time-out. Its messages are meant for developers ("Try with a higher timeout").
+ */
+const NATIVE_FIX_CODES: Readonly<Record<string, number>> = {
+  'OS-PLUG-GLOC-0002': 2, // the location could not be obtained
+  'OS-PLUG-GLOC-0003': 1, // the permission request was denied
+  'OS-PLUG-GLOC-0007': 2, // location services are off
+  'OS-PLUG-GLOC-0008': 1, // the app's use of location services is restricted
+  'OS-PLUG-GLOC-0009': 2, // the request to turn location on was denied
+  'OS-PLUG-GLOC-0010': 3, // no location in time
+  'OS-PLUG-GLOC-0017': 2, // network and location both off
+};
+
+/** A failed native fix with the standard code where the plugin's code has one. */
+export function nativeFixFailure(reason: unknown): LocationFailure {
+  const failure = toLocationFailure(reason);
+  const nativeCode = reason && typeof reason === 'object' ? (reason as { code?: unknown }).code : undefined;
+  const code = typeof nativeCode === 'string' ? NATIVE_FIX_CODES[nativeCode] : undefined;
+  return code === undefined ? failure : new LocationFailure(failure.message, code);
 }
 
 export const nativeLocation: LocationService = {
@@ -34,7 +56,7 @@ export const nativeLocation: LocationService = {
         accuracy: position.coords.accuracy,
       };
     } catch (reason) {
-      throw toLocationFailure(reason);
+      throw nativeFixFailure(reason);
     }
   },
 };
