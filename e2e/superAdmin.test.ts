@@ -329,19 +329,33 @@ describe('office locations at 360 px from the keyboard', () => {
 
     const code = journey.server.accounts.wfh.employee_id ?? '';
     const longPerson = 'Venkataramanasubramaniamchidambaramnarayanaswamy Krishnamoorthy';
-    const before = await journey.server.app.db.selectFrom('employees').select('name').where('employee_code', '=', code).executeTakeFirstOrThrow();
-    await journey.server.app.db.updateTable('employees').set({ name: longPerson }).where('employee_code', '=', code).execute();
+    const { db } = journey.server.app;
+    const before = await db.selectFrom('employees').select(['id', 'name']).where('employee_code', '=', code).executeTakeFirstOrThrow();
+    const office = await db.selectFrom('locations').select('id').where('name', '=', longName).executeTakeFirstOrThrow();
+    const at = journey.server.clock().toISOString();
+    await db.insertInto('employee_locations').values({ employee_id: before.id, location_id: office.id, kind: 'OFFICE', is_primary: 0, status: 'active', created_at: at, updated_at: at }).execute();
+    await db.updateTable('employees').set({ name: longPerson }).where('employee_code', '=', code).execute();
+    /** Whether a dialog's body holds its content without scrolling sideways. */
+    const fitsAcross = (dialog: ReturnType<Page['locator']>) => dialog.locator('.sheet__body').evaluate((body) => body.scrollWidth <= body.clientWidth);
     try {
       await page.goto(new URL('admin/employees', journey.server.appUrl).href);
       await page.getByLabel('Search employees').fill(code);
       const employeeCard = page.locator('li', { hasText: longPerson }).first();
       await employeeCard.getByTestId('employee-locations').click();
       const dialog = page.getByRole('dialog', { name: 'Attendance Locations' });
-      await dialog.getByText(/Assigned Hubs/).waitFor();
+      await dialog.getByTestId('link-card').filter({ hasText: longName }).waitFor();
       expect(await rightEdge(dialog.getByRole('button', { name: 'Close modal' }))).toBeLessThanOrEqual(360);
+      expect(await fitsAcross(dialog)).toBe(true);
       await dialog.getByRole('button', { name: 'Close modal' }).click();
+
+      await employeeCard.getByTestId('employee-view').click();
+      const profile = page.getByTestId('employee-profile');
+      await profile.getByText(longName).waitFor();
+      expect(await fitsAcross(profile)).toBe(true);
+      await profile.getByRole('button', { name: 'Close modal' }).click();
     } finally {
-      await journey.server.app.db.updateTable('employees').set({ name: before.name }).where('employee_code', '=', code).execute();
+      await db.updateTable('employees').set({ name: before.name }).where('employee_code', '=', code).execute();
+      await db.deleteFrom('employee_locations').where('employee_id', '=', before.id).where('location_id', '=', office.id).execute();
     }
   });
 });
