@@ -160,6 +160,39 @@ describe('a screen whose code cannot load', () => {
   });
 });
 
+describe('a dialog whose code is gone after a deploy', () => {
+  it("the super administrator's tap on New Emp loads the new build at the register", async () => {
+    const context = await journey.openContext();
+    const page = await context.newPage();
+    const files = await holdNewFiles(context);
+    await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+    await page.goto(new URL('admin/employees', journey.server.appUrl).href);
+    await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
+
+    let pageLoads = 0;
+    await context.route(
+      (url) => url.pathname === appPath('./') || url.pathname === appPath('admin/employees'),
+      async (route) => {
+        if (route.request().resourceType() === 'document') {
+          pageLoads += 1;
+          files.cut = null;
+          await route.continue();
+          return;
+        }
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, body: (await answer.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NewBuild2.js') });
+      },
+    );
+    files.cut = 'gone';
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'New Emp' }).click();
+    await reloaded;
+    expect(pageLoads).toBe(1);
+    expect(new URL(page.url()).pathname).toBe(appPath('admin/employees'));
+    await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
+  });
+});
+
 describe('storage that refuses to keep anything', () => {
   it.each([
     ['full', 'full'],

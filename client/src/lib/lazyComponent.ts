@@ -28,7 +28,7 @@ export interface LazyPart<T extends Component> {
  * network again.
  */
 export function lazyPart<T extends Component>(options: LazyComponentOptions<T>): LazyPart<T> {
-  const { loader, loadingComponent, delay = 200, onFailure = reportOpenFailure } = options;
+  const { loader, loadingComponent, delay = 200, onFailure = () => void reportOpenFailure() } = options;
   let loaded: Component | undefined;
   let pending: Promise<Component> | undefined;
 

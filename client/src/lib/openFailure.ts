@@ -1,5 +1,8 @@
-// A dialog or sheet whose code could not load (the connection dropped): the screen's frame tells the
-// user in a sentence, wherever on the screen the dialog was asked for.
+// A dialog or sheet whose code could not load: the connection dropped, and the screen's frame tells the user
+// in a sentence, wherever on the screen the dialog was asked for; or a new build replaced the running one's
+// files, and the page loads anew at the same address on the new build.
+import { newerBuildServed } from '../app/buildCheck';
+import { platform } from '../platform';
 
 export const OPEN_FAILED_TEXT = 'Could not open this. Check your connection and try again.';
 
@@ -13,6 +16,10 @@ export function onOpenFailure(listener: () => void): () => void {
   };
 }
 
-export function reportOpenFailure(): void {
+export async function reportOpenFailure(): Promise<void> {
+  if (await newerBuildServed().catch(() => false)) {
+    platform.page.reload(`${platform.page.path()}${platform.page.search()}`);
+    return;
+  }
   listeners.forEach((listener) => listener());
 }

@@ -55,6 +55,7 @@ export const browserPage: PageControl = {
   origin: () => window.location.origin,
   path: () => window.location.pathname,
   hash: () => window.location.hash,
+  search: () => window.location.search,
   replaceAddress(address) {
     window.history.replaceState(window.history.state, '', address);
   },

@@ -116,6 +116,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       origin: () => fake.page.currentOrigin,
       path: () => fake.page.currentPath,
       hash: () => fake.page.currentHash,
+      search: () => '',
       replaceAddress(address) {
         fake.page.replaced.push(address);
         const [withoutHash, hash = ''] = address.split('#');

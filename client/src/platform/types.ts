@@ -15,6 +15,8 @@ export interface PageControl {
   path(): string;
   /** The current fragment, from "#" on, or the empty text. */
   hash(): string;
+  /** The current query, from "?" on, or the empty text. */
+  search(): string;
   /** Replaces the current history entry without loading. */
   replaceAddress(address: string): void;
   /** Loads the page anew at the address (a full reload). */

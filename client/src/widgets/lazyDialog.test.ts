@@ -69,6 +69,22 @@ describe('lazyDialog', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  it('when a new build replaced the files, a failed load loads the page anew at the same address instead', async () => {
+    const { loader, answers } = controlledLoader();
+    const { wrapper, session } = await mountInSession(screenWith(lazyDialog(loader)), { user: { role: 'employee' } });
+    const { platform } = session;
+    platform.page.currentPath = '/mat/mobile/leave';
+    platform.page.entry = 'http://localhost:3000/mat/mobile/assets/index-OLD.js';
+    platform.page.servedMarkup = '<script type="module" crossorigin src="./assets/index-NEW.js"></script>';
+
+    await wrapper.get('[data-testid="open"]').trigger('click');
+    answers[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flushPromises();
+    expect(platform.page.markupRequests).toEqual(['http://localhost:3000/mat/mobile/']);
+    expect(platform.page.reloads).toEqual(['/mat/mobile/leave']);
+    expect(wrapper.find('[data-testid="toast"]').exists()).toBe(false);
+  });
+
   it('shows the spinner only for a slow load, and a preload that failed is tried again on opening', async () => {
     vi.useFakeTimers();
     try {

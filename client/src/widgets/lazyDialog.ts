@@ -27,7 +27,7 @@ export function lazyDialog<T extends Component>(loader: () => Promise<{ default:
     loadingComponent: DialogLoading,
     delay: SPINNER_DELAY_MS,
     onFailure: (attrs) => {
-      reportOpenFailure();
+      void reportOpenFailure();
       askToClose(attrs);
     },
   });
