@@ -189,6 +189,17 @@ describe('the employee register', () => {
     await dialog.getByTestId('add-kind').selectOption('HOME');
     await dialog.getByTestId('add-latitude').fill(HOME_POINT.latitude);
     await dialog.getByTestId('add-longitude').fill(HOME_POINT.longitude);
+    // The radius field checks itself: 6000 m is pointed at and nothing is sent.
+    let additions = 0;
+    const countAddition = (request: { url(): string; method(): string }) => {
+      if (request.method() === 'POST' && /\/super-admin\/employee\/\d+\/locations$/.test(new URL(request.url()).pathname)) additions += 1;
+    };
+    page.on('request', countAddition);
+    await dialog.getByTestId('add-radius').fill('6000');
+    await dialog.getByTestId('add-submit').click();
+    await expect.poll(() => dialog.getByTestId('add-radius').evaluate((input) => input === document.activeElement && !(input as HTMLInputElement).validity.valid)).toBe(true);
+    expect(additions).toBe(0);
+    page.off('request', countAddition);
     await dialog.getByTestId('add-radius').fill(HOME_POINT.radius);
     // Pressed from the keyboard, the button (disabled while it adds) keeps the focus.
     const addButton = dialog.getByTestId('add-submit');
