@@ -1,0 +1,86 @@
+// Browser journeys of long lists: a team, an office roster and an office's day of many employees are
+// drawn in steps of 50 cards, with a count of what is shown and a button for the next step.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { TEST_PASSWORD, signIn } from './fixtures/harness';
+import { useJourney } from './journey';
+
+const journey = useJourney();
+const EXTRA = 70;
+
+async function openAs(email: string, path: string): Promise<Page> {
+  const context = await journey.openContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, journey.server, email, TEST_PASSWORD);
+  await page.goto(new URL(path, journey.server.appUrl).href);
+  return page;
+}
+
+describe('long lists', () => {
+  let lastExtraId = 0;
+
+  beforeAll(async () => {
+    // Seventy more people on the manager's team, all at the location administrator's office.
+    const { db } = journey.server.app;
+    const manager = await db.selectFrom('employees').select('id').where('employee_code', '=', journey.server.accounts.manager.employee_id ?? '').executeTakeFirstOrThrow();
+    const office = await db.selectFrom('users').select('location_id').where('email', '=', journey.server.accounts.locationAdmin.email).executeTakeFirstOrThrow();
+    const at = journey.server.clock().toISOString();
+    const rows = await db
+      .insertInto('employees')
+      .values(
+        Array.from({ length: EXTRA }, (_, index) => ({
+          employee_code: `EMP${String(500 + index)}`,
+          name: `Zubin Crew ${String(index + 1).padStart(2, '0')}`,
+          email: `crew${String(index + 1)}@vantrel.demo`,
+          mobile: null,
+          status: 'active' as const,
+          attendance_mode: 'OFFICE_ONLY' as const,
+          geo_attendance_enabled: 1 as const,
+          camera_required: 0 as const,
+          profit_center_id: null,
+          reporting_manager_id: manager.id,
+          primary_location_id: office.location_id,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .returning('id')
+      .execute();
+    lastExtraId = rows[rows.length - 1].id;
+  });
+
+  it("draws the manager's team in steps, moves the focus to the first added card, and starts again with a search", async () => {
+    const page = await openAs(journey.server.accounts.manager.email, 'team');
+    const cards = page.getByTestId('member-card');
+    await expect.poll(() => cards.count()).toBe(50);
+    const total = EXTRA + 6;
+    await page.getByText(`Showing 50 of ${String(total)} members`).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: `Show ${String(total - 50)} more` }).click();
+    await expect.poll(() => cards.count()).toBe(total);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="member-card"]') === document.querySelectorAll('[data-testid="member-card"]')[50])).toBe(true);
+    await expect.poll(() => page.getByTestId('more-rows').count()).toBe(0);
+
+    // A search narrows the whole team, not only the cards drawn, and draws its first step again.
+    await page.getByLabel(/Search team/).fill('zubin crew 07');
+    await expect.poll(() => cards.allInnerTexts()).toHaveLength(1);
+    await page.getByLabel(/Search team/).fill('zubin');
+    await expect.poll(() => cards.count()).toBe(50);
+    await page.getByText(`Showing 50 of ${String(EXTRA)} members`).waitFor();
+  });
+
+  it("draws the office roster in steps, and the office's day reaches the member it was opened for", async () => {
+    const page = await openAs(journey.server.accounts.locationAdmin.email, 'location-admin/employees');
+    const cards = page.getByTestId('roster-card');
+    await expect.poll(() => cards.count()).toBe(50);
+    await page.getByText(/^Showing 50 of \d+ employees$/).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: /^Show \d+ more$/ }).click();
+    await expect.poll(() => cards.count()).toBeGreaterThan(EXTRA);
+    await page.getByRole('button', { name: 'Mark on Behalf for Zubin Crew 70' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.get('emp_id') === String(lastExtraId));
+    await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Zubin Crew 70' }).waitFor();
+  });
+});
