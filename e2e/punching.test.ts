@@ -168,6 +168,17 @@ describe('punching from the wrong place or without a position', () => {
     expect(await help.textContent()).toContain('Turn ON Phone Location (GPS)');
     await help.getByRole('button', { name: 'Close' }).click();
     await help.waitFor({ state: 'detached' });
+
+    // "Retry & Detect Zone Now" closes the help and takes a fix; its opener goes with the error box meanwhile,
+    // so the keyboard's focus lands on the radar's status rather than on the page.
+    // A tap right after a dialog closes belongs to the dialog (a double tap); this one comes later.
+    await page.waitForTimeout(500);
+    await errorBox.getByRole('button', { name: 'How to Enable GPS?' }).click();
+    await help.waitFor();
+    await help.getByRole('button', { name: 'Retry & Detect Zone Now' }).click();
+    await help.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName)).toBe('radar-status');
+    await errorBox.waitFor();
     // A tap right after a dialog closes belongs to the dialog (a double tap); this one comes later.
     await page.waitForTimeout(500);
 
@@ -292,7 +303,8 @@ describe('special attendance', () => {
     await page.waitForTimeout(500);
     await markOff.click();
     await sheet.waitFor();
-    // Each kind's hint stays readable on the selected kind's tint.
+    // Each kind's hint stays readable on the selected kind's tint (checked once the sheet has risen).
+    await sheet.evaluate((element) => Promise.all((element.parentElement ?? element).getAnimations({ subtree: true }).map((animation) => animation.finished)));
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/mat/api/attendance/punch');
@@ -538,6 +550,8 @@ describe('the selfie sheet on a phone turned sideways', () => {
     expect(await onScreen('Capture Selfie')).toBe(true);
     await shutter.click();
     await page.getByText('Selfie Captured').waitFor();
+    const sheet = page.getByRole('dialog', { name: 'Selfie Verification Required' });
+    await sheet.evaluate((element) => Promise.allSettled(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(await onScreen('Retake')).toBe(true);
     expect(await onScreen('Confirm & Punch')).toBe(true);
