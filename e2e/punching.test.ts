@@ -231,6 +231,8 @@ describe('the geofence radar', () => {
     await page.waitForTimeout(300);
     const after = await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
     expect(after - before).toBe(1);
+    // The outcome of a refresh is spoken by a screen reader: it is written into a status region that stands.
+    expect(await page.getByRole('status').filter({ hasText: 'Verified within geofence radius' }).count()).toBe(1);
   });
 });
 
@@ -527,6 +529,46 @@ describe('a double tap on the dial', () => {
     expect(await dial(page).textContent()).toContain('PUNCH OUT');
     expect(punchCalls).toBe(1);
     expect((await storedPunches(employee)).map((row) => row.punch_type)).toEqual(['IN']);
+  });
+});
+
+describe('the selfie sheet without a camera', () => {
+  it('says so in an alert, and "Try Again" asks for the camera once more', async () => {
+    const context = await journey.openContext({
+      geolocation: AT_HEAD_OFFICE,
+      permissions: ['geolocation', 'camera'],
+      timezoneId: journey.server.app.config.businessTz,
+    });
+    await context.addInitScript(() => {
+      const counted = window as unknown as { cameraRequests: number };
+      counted.cameraRequests = 0;
+      navigator.mediaDevices.getUserMedia = async () => {
+        counted.cameraRequests += 1;
+        throw new DOMException('Requested device not found', 'NotFoundError');
+      };
+    });
+    const page = await context.newPage();
+    // Clocked in by the double tap on "Confirm & Punch" above: the OUT asks for a selfie.
+    await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
+    await page.getByText('Inside (0m)').waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    const cameraRequests = () => page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests);
+
+    await dial(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Selfie Verification Required' });
+    const failure = sheet.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('Could not access front camera. Please check camera permissions in your settings.');
+    expect(await sheet.getByRole('button', { name: 'Capture Selfie' }).isDisabled()).toBe(true);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    const asked = await cameraRequests();
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(cameraRequests).toBeGreaterThan(asked);
+    await failure.waitFor();
+
+    await sheet.getByRole('button', { name: 'Close Camera' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
   });
 });
 
