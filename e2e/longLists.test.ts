@@ -83,4 +83,31 @@ describe('long lists', () => {
     await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.get('emp_id') === String(lastExtraId));
     await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Zubin Crew 70' }).waitFor();
   });
+
+  it('says so over the approvals when the server sent the oldest 500 of a longer queue', async () => {
+    const { db } = journey.server.app;
+    const crew = await db.selectFrom('employees').select('id').where('name', 'like', 'Zubin Crew %').orderBy('id').execute();
+    const at = journey.server.clock().toISOString();
+    await db
+      .insertInto('leave_requests')
+      .values(Array.from({ length: 520 }, (_, index) => ({
+        employee_id: crew[index % crew.length].id, leave_type: 'CL', from_date: '2026-04-06', to_date: '2026-04-06', reason: `Crew request ${String(index)}`,
+        remarks: null, worked_date: null, approval_status: 'pending' as const, created_at: at, updated_at: at,
+      })))
+      .execute();
+    // The team's own few waiting requests come on top of these.
+    const line = /^Showing the oldest 500 of (\d+) waiting requests\. Decide these to see the rest\.$/;
+    const waitingIn = async (page: Page) => Number(line.exec((await page.getByTestId('queue-cap').innerText()).trim())?.[1]);
+
+    const team = await openAs(journey.server.accounts.manager.email, 'team?tab=approvals');
+    await team.getByTestId('queue-cap').filter({ hasText: line }).waitFor();
+    expect(await waitingIn(team)).toBeGreaterThanOrEqual(520);
+    await expect.poll(() => team.getByTestId('team-approval-card').count()).toBe(50);
+    expect(await seriousAccessibilityViolations(team)).toEqual([]);
+
+    const leave = await openAs(journey.server.accounts.manager.email, 'leave?tab=approvals');
+    await leave.getByTestId('queue-cap').filter({ hasText: line }).waitFor();
+    expect(await waitingIn(leave)).toBeGreaterThanOrEqual(520);
+    await expect.poll(() => leave.getByTestId('approval-card').count()).toBe(500);
+  });
 });

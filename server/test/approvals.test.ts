@@ -494,3 +494,46 @@ describe("the team's day", () => {
     expect((all.body.data?.team as Item[]).map((member) => member.employee_id)).toEqual(['EMP004', 'EMP001', 'EMP003', 'EMP002', 'EMP005', 'EMP007']);
   });
 });
+
+describe('a queue longer than one answer', () => {
+  let t: TestApp;
+  let manager: string;
+  beforeAll(async () => {
+    t = await buildTestApp({ clock: manualClock(START) });
+    manager = await loginAs(t.app, t.accounts.manager.email);
+  });
+  afterAll(() => t.close());
+
+  /** Replaces the team's queue with this many waiting leave requests and day marks of Ravi's. */
+  async function queueOf(leave: number, marks: number): Promise<void> {
+    const ravi = await employeeIdOf(t.app, 'EMP002');
+    await t.app.db.deleteFrom('leave_requests').where('approval_status', '=', 'pending').execute();
+    await t.app.db.deleteFrom('attendance').where('approval_status', '=', 'pending').execute();
+    const at = (index: number) => new Date(Date.parse(START) - (index + 1) * 60_000).toISOString();
+    for (let index = 0; index < leave; index += 1) {
+      await t.app.db.insertInto('leave_requests').values({
+        employee_id: ravi, leave_type: 'CL', from_date: '2026-04-01', to_date: '2026-04-01', reason: `Request ${String(index)}`, remarks: null,
+        worked_date: null, approval_status: 'pending', created_at: at(index), updated_at: at(index),
+      }).execute();
+    }
+    for (let index = 0; index < marks; index += 1) {
+      await t.app.db.insertInto('attendance').values({
+        employee_id: ravi, punch_type: 'WO', punch_time: '2026-03-05T00:00:00', punch_at: '2026-03-04T18:30:00.000Z', attendance_date: '2026-03-05',
+        shift_date: '2026-03-05', shift_number: null, geo_verified: 0, camera_verified: 0, marked_by_role: 'self', approval_status: 'pending',
+        created_at: at(index), updated_at: at(index),
+      }).execute();
+    }
+  }
+
+  it.each([
+    ['more leave than one answer holds', 520, 10, '', 500, { total: 530, leave: 520, attendance: 10 }],
+    ['leave only, of a queue longer than one answer', 520, 10, '?type=leave', 500, { total: 520, leave: 520, attendance: 0 }],
+    ['each kind within the limit, together beyond it', 300, 260, '', 500, { total: 560, leave: 300, attendance: 260 }],
+    ['a short queue', 3, 2, '', 5, { total: 5, leave: 3, attendance: 2 }],
+  ])('counts every waiting item when the list holds the oldest ones only: %s', async (_name, leave, marks, query, listed, counts) => {
+    await queueOf(leave, marks);
+    const { body } = await call(t.app, manager, 'GET', `/manager/pending-approvals${query}`);
+    expect((body.data?.pending as unknown[]).length).toBe(listed);
+    expect(body.data?.counts).toEqual(counts);
+  });
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSelfies } from '../src/selfies/selfieRetention';
+import { pendingCounts } from '../src/repos/approvalsRepo';
 import { bearer, buildTestApp, login, loginAs, manualClock, TEST_PASSWORD, type TestApp } from './helpers';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch, status } from './attendanceTestKit';
 
@@ -117,6 +118,10 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
         await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(token) });
       }
     }
+    // A queue longer than one answer is counted apart: a manager's team and the whole organisation.
+    const lead = await employeeIdOf(t.app, 'EMP001');
+    await pendingCounts(t.app.db, { scope: { kind: 'reports-of', managerEmployeeId: lead }, selfEmployeeId: lead });
+    await pendingCounts(t.app.db, { scope: { kind: 'all' }, selfEmployeeId: null });
     const queue = await t.app.inject({ method: 'GET', url: '/mat/api/manager/pending-approvals', headers: bearer(manager) });
     const queued = (queue.json<{ data: { pending: { id: string }[] } }>().data.pending).map((item) => item.id);
     const decide = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/mat/api/manager/${url}`, headers: bearer(manager), payload });

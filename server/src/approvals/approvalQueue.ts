@@ -6,6 +6,7 @@ import {
   decidedAttendanceRows,
   decidedLeaveRows,
   pendingAttendanceRows,
+  pendingCounts,
   pendingLeaveRows,
   type ApprovalQuery,
 } from '../repos/approvalsRepo';
@@ -46,8 +47,12 @@ export async function loadPendingApprovals(db: Kysely<Database>, auth: AuthConte
   const entries: Keyed<PendingApprovalItem>[] =
     kind === 'leave' ? [] : (await pendingAttendanceRows(db, query)).map((row) => ({ key: row.created_at, item: pendingAttendanceItem(row) }));
   const pending = mergeByKey(leave, entries, (keyed) => keyed.key, false, PENDING_LIMIT).map((keyed) => keyed.item);
-  const leaveCount = pending.filter((item) => item.is_leave).length;
-  return { pending, counts: { total: pending.length, leave: leaveCount, attendance: pending.length - leaveCount } };
+  // The list holds the oldest PENDING_LIMIT; the counts say how many wait in all, so that a longer
+  // queue is not taken for the whole of it.
+  const counted =
+    leave.length < PENDING_LIMIT && entries.length < PENDING_LIMIT ? { leave: leave.length, attendance: entries.length } : await pendingCounts(db, query);
+  const counts = { leave: kind === 'attendance' ? 0 : counted.leave, attendance: kind === 'leave' ? 0 : counted.attendance };
+  return { pending, counts: { total: counts.leave + counts.attendance, ...counts } };
 }
 
 /** The caller's team's decided items, newest decision first. */

@@ -139,6 +139,28 @@ export function pendingAttendanceRows(db: Reader, query: ApprovalQuery): Promise
     .execute();
 }
 
+/** How many leave requests and attendance entries wait, of the employees in scope (the caller's own left out). */
+export async function pendingCounts(db: Reader, query: Omit<ApprovalQuery, 'limit'>): Promise<{ leave: number; attendance: number }> {
+  const leave = await db
+    .selectFrom('leave_requests')
+    .innerJoin('employees', 'employees.id', 'leave_requests.employee_id')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('leave_requests.approval_status', '=', 'pending')
+    .where(employeeInScope(query.scope))
+    .where('employees.id', '!=', query.selfEmployeeId ?? NO_EMPLOYEE)
+    .executeTakeFirstOrThrow();
+  const attendance = await db
+    .selectFrom('attendance')
+    .innerJoin('employees', 'employees.id', 'attendance.employee_id')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('attendance.approval_status', '=', sql.lit('pending'))
+    .where('attendance.leave_request_id', 'is', null)
+    .where(employeeInScope(query.scope))
+    .where('employees.id', '!=', query.selfEmployeeId ?? NO_EMPLOYEE)
+    .executeTakeFirstOrThrow();
+  return { leave: Number(leave.count), attendance: Number(attendance.count) };
+}
+
 /** Leave requests a reviewer approved or rejected, newest decision first. */
 export function decidedLeaveRows(db: Reader, query: ApprovalQuery): Promise<LeaveItemRow[]> {
   return leaveItems(db)

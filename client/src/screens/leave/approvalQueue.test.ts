@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingApproval } from '../../../../common/wire';
 import {
+  queueCapLine,
   ALL_TYPES,
   codeOf,
   emptyQueueText,
@@ -69,5 +70,16 @@ describe('the approval queue', () => {
   ])('writes the history line and note of %o', (entry, word, note) => {
     expect(historyDecisionWord(entry)).toBe(word);
     expect(historyNote(entry)).toEqual(note);
+  });
+});
+
+describe('the line over a queue sent in part', () => {
+  it.each([
+    [500, 530, 'Showing the oldest 500 of 530 waiting requests. Decide these to see the rest.'],
+    [500, 500, ''],
+    [3, 0, ''],
+    [3, undefined, ''],
+  ])('%i listed of %s waiting: "%s"', (listed, waiting, line) => {
+    expect(queueCapLine(listed, waiting)).toBe(line);
   });
 });

@@ -103,3 +103,13 @@ export function historyNote(entry: ApprovalHistoryEntry): { label: string; note:
 export function dateOf(record: Pick<PendingApproval, 'date_formatted' | 'attendance_date'>): string {
   return text(record.date_formatted) || text(record.attendance_date);
 }
+
+/**
+ * The line over a queue that the server sent in part: it lists the oldest requests only and counts
+ * every one that waits. Empty when the list is the whole queue.
+ */
+export function queueCapLine(listed: number, waiting: number | null | undefined): string {
+  const total = Number(waiting) || 0;
+  if (total <= listed) return '';
+  return `Showing the oldest ${String(listed)} of ${String(total)} waiting requests. Decide these to see the rest.`;
+}

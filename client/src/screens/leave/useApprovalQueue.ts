@@ -40,6 +40,8 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
   const filtered = computed(() => filterPending(pending.value, chip.value, search.value));
   const allSelected = computed(() => isEverySelected(filtered.value, selection.value));
   const pendingCount = computed(() => pending.value.length);
+  /** How many requests wait in all, as the server counts them: more than the list when it sent the oldest only. */
+  const waiting = ref(0);
 
   async function loadHistory(): Promise<void> {
     loadingHistory.value = true;
@@ -60,6 +62,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
       const reply = await api.getPendingApprovals({ type: 'leave' });
       if (reply.success && reply.data) {
         pending.value = reply.data.pending ?? [];
+        waiting.value = Number(reply.data.counts?.total) || 0;
         selection.value = stillPending(selection.value, pending.value);
       }
     } catch (failure) {
@@ -207,6 +210,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
   return {
     subTab,
     pending,
+    waiting,
     history,
     loadingPending,
     loadingHistory,
