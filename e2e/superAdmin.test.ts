@@ -242,6 +242,8 @@ describe('office locations', () => {
     await edit.getByRole('button', { name: 'Update Location' }).click();
     expect((await updated).status()).toBe(200);
     await card.getByText('200m', { exact: true }).waitFor();
+    // The list is drawn anew after the save; the focus is back on the button that opened the form.
+    await expect.poll(() => card.getByRole('button', { name: 'Edit Location Koramangala Hub' }).evaluate((button) => button === document.activeElement)).toBe(true);
 
     await employee.reload();
     await expect.poll(async () => (await employee.locator('.distance-row', { hasText: 'Koramangala Hub' }).textContent()) ?? '').toContain('Inside (150m)');
@@ -277,6 +279,8 @@ describe('office locations', () => {
     expect((await deleted).status()).toBe(200);
     await page.getByTestId('toast').getByText('Location permanently deleted.').waitFor();
     await expect.poll(() => page.locator('.office-card', { hasText: 'Old Depot' }).count()).toBe(0);
+    // Its card is gone with the button that opened the dialog: the focus goes to the list, not to the page.
+    await expect.poll(() => page.getByRole('region', { name: 'Office locations' }).evaluate((list) => list === document.activeElement)).toBe(true);
     expect(await journey.server.app.db.selectFrom('locations').select('id').where('id', '=', depot.id).execute()).toEqual([]);
   });
 });
