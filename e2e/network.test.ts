@@ -299,3 +299,35 @@ describe('loads that fail behind a proxy', () => {
     await failure.waitFor({ state: 'detached' });
   });
 });
+
+describe('a leave application whose answer does not come in time', () => {
+  it('the time-out is said in the sheet and the list shows the request the server recorded', async () => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
+    await tab(page, 'Leave/CO/WO');
+    await page.getByRole('heading', { name: 'Leave Management' }).waitFor();
+
+    await page.getByRole('button', { name: 'Apply Leave', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Apply For Leave' });
+    await sheet.waitFor();
+    await sheet.getByLabel('From Date').fill('2026-03-16');
+    await sheet.getByLabel('To Date').fill('2026-03-17');
+    await sheet.getByLabel('Reason / Remarks').fill('Cousin wedding in Mysuru');
+
+    let reached = () => undefined as void;
+    const applicationReachedServer = new Promise<void>((resolve) => (reached = resolve));
+    await context.route('**/mat/api/attendance/apply-leave', async (route) => {
+      const recorded = await route.fetch();
+      expect(recorded.status(), await recorded.text()).toBe(200);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await sheet.getByRole('button', { name: /^Submit Application/ }).click();
+    await applicationReachedServer;
+    await page.clock.fastForward(15000);
+    await expect.poll(() => sheet.innerText()).toContain('The server did not answer within 15 seconds.');
+    await page.keyboard.press('Escape');
+    await page.locator('.leave-card').filter({ hasText: 'Cousin wedding in Mysuru' }).waitFor();
+  });
+});

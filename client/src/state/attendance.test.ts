@@ -255,6 +255,23 @@ describe('attendance store: history and leaves', () => {
     expect(order).toEqual(['leaves', 'status']);
   });
 
+  it.each([
+    ['applyLeave', () => useAttendanceStore().applyLeave({ leave_type: 'CL' }), 'applyLeave', true],
+    ['cancelLeave', () => useAttendanceStore().cancelLeave(4), 'cancelLeave', true],
+    ['applyLeave', () => useAttendanceStore().applyLeave({ leave_type: 'CL' }), 'applyLeave', false],
+  ] as const)('%s whose answer timed out fails and reloads the lists the server may have changed: %s', async (_label, run, call, timedOut) => {
+    const failure = timedOut
+      ? new ApiError('The server did not answer within 15 seconds.', null, true)
+      : new ApiError('Network error: the server could not be reached.');
+    vi.spyOn(serverApi, call).mockRejectedValue(failure);
+    const leaves = vi.spyOn(serverApi, 'getLeaveHistory').mockResolvedValue(envelope({ leaves: [{ id: 4, status: 'pending' }] }));
+    const status = vi.spyOn(serverApi, 'getStatus').mockResolvedValue(envelope(statusWith()));
+    await expect(run()).rejects.toBe(failure);
+    await vi.waitFor(() => expect(leaves).toHaveBeenCalledTimes(timedOut ? 1 : 0));
+    expect(status).toHaveBeenCalledTimes(timedOut ? 1 : 0);
+    if (timedOut) await vi.waitFor(() => expect(useAttendanceStore().leaves).toHaveLength(1));
+  });
+
   it('fails a leave application when a reload fails although the server saved it', async () => {
     vi.spyOn(serverApi, 'applyLeave').mockResolvedValue(envelope({}, true));
     vi.spyOn(serverApi, 'getLeaveHistory').mockResolvedValue(envelope({ leaves: [] }));

@@ -15,6 +15,7 @@ import type {
 } from '../../../common/wire';
 import { isFlagSet } from '../../../common/flags';
 import { attendanceCalls, type HistoryQuery } from '../net/attendanceCalls';
+import { ApiError } from '../net/apiError';
 import { useAuthStore } from './auth';
 import { applyLivePolicy, livePolicyOf } from './livePolicy';
 
@@ -141,12 +142,27 @@ export const useAttendanceStore = defineStore('attendance', () => {
     return reply;
   }
 
-  async function applyLeave(body: WireObject): Promise<ApiEnvelope<WireObject>> {
-    return reloadAfterLeaveChange(await attendanceCalls.applyLeave(body));
+  /**
+   * A leave change whose answer timed out may have been carried out all the same: the lists are loaded again
+   * (not waited for), so that the screens show what the server holds; the failure still goes to the caller.
+   */
+  async function leaveChange(call: () => Promise<ApiEnvelope<WireObject>>): Promise<ApiEnvelope<WireObject>> {
+    let reply: ApiEnvelope<WireObject>;
+    try {
+      reply = await call();
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.timedOut) void Promise.allSettled([fetchLeaves(), fetchStatus()]);
+      throw failure;
+    }
+    return reloadAfterLeaveChange(reply);
   }
 
-  async function cancelLeave(id: number | string): Promise<ApiEnvelope<WireObject>> {
-    return reloadAfterLeaveChange(await attendanceCalls.cancelLeave(id));
+  function applyLeave(body: WireObject): Promise<ApiEnvelope<WireObject>> {
+    return leaveChange(() => attendanceCalls.applyLeave(body));
+  }
+
+  function cancelLeave(id: number | string): Promise<ApiEnvelope<WireObject>> {
+    return leaveChange(() => attendanceCalls.cancelLeave(id));
   }
 
   return {
