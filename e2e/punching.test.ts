@@ -194,6 +194,29 @@ describe('punching from the wrong place or without a position', () => {
   });
 });
 
+describe('a position that never comes', () => {
+  it('ends as timed out with "Retry GPS", instead of acquiring for ever with Refresh disabled', async () => {
+    const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, timezoneId: journey.server.app.config.businessTz });
+    // A browser that answers neither way (as one does after its permission prompt was dismissed).
+    await context.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.noSelfie.email, TEST_PASSWORD);
+    await page.getByText('Acquiring GPS Position').waitFor();
+    const errorBox = page.getByRole('alert').filter({ hasText: 'GPS request timed out. Please retry.' });
+    // High accuracy, then low accuracy: each attempt gives up after its time-out and the grace.
+    for (let attempt = 0; attempt < 2 && (await errorBox.count()) === 0; attempt += 1) {
+      await page.clock.runFor(31_000);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    await errorBox.waitFor();
+    expect(await errorBox.getByRole('button', { name: 'Retry GPS' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Refresh', exact: true }).isEnabled()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('the geofence radar', () => {
   it('lists every approved location with its distance and a double press of Refresh takes one fix', async () => {
     const context = await journey.openContext({ geolocation: AT_HEAD_OFFICE, timezoneId: journey.server.app.config.businessTz });

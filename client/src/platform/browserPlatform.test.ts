@@ -81,6 +81,23 @@ describe('browser platform', () => {
     expect(failure).toMatchObject({ code: 3, message: 'Timeout expired' });
   });
 
+  it('fails a fix that the browser never answers as timed out, once its time-out and the grace have passed', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: () => undefined } });
+      const outcome = browser.location.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }).catch((reason: unknown) => reason);
+      const { UNANSWERED_GRACE_MS } = await import('./browserLocation');
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(15000 + UNANSWERED_GRACE_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ code: 3, message: 'Timeout expired' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails a fix without a location service with "Geolocation not supported"', async () => {
     vi.stubGlobal('navigator', { onLine: true });
     expect(browser.location.isSupported()).toBe(false);
