@@ -113,6 +113,7 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('query plans of the serv
     expect((await punch(t.app, marking, { punch_type: 'WO', remarks: 'Rest' })).status).toBe(200);
     const manager = await loginAs(t.app, t.accounts.manager.email);
     const superadmin = await loginAs(t.app, t.accounts.superadmin.email);
+    await t.app.inject({ method: 'GET', url: '/mat/api/super-admin/dashboard', headers: bearer(superadmin) });
     for (const token of [manager, superadmin]) {
       for (const url of ['/manager/pending-approvals', '/manager/approval-history', '/manager/team-status']) {
         await t.app.inject({ method: 'GET', url: `/mat/api${url}`, headers: bearer(token) });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
+import { buildTestApp, loginAs, manualClock, TEST_BUSINESS_TZ, type TestApp } from './helpers';
+import { instantOfLocal } from '../src/domain/businessTime';
 import { callerOf } from './adminTestKit';
-import { INSIDE_HEAD_OFFICE, jpegSelfie, punch } from './attendanceTestKit';
+import { employeeIdOf, INSIDE_HEAD_OFFICE, jpegSelfie, punch } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
 
@@ -44,5 +45,18 @@ describe('system dashboard', () => {
     });
     expect(String(first.selfie_path)).toMatch(/^\/mat\/api\/selfies\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
     expect((await t.app.inject({ method: 'GET', url: String(first.selfie_path) })).statusCode).toBe(200);
+  });
+
+  it("lists this morning's OUT of a night shift that began yesterday among today's punches, not yesterday's IN", async () => {
+    const priya = await employeeIdOf(t.app, 'EMP003');
+    const row = (type: 'IN' | 'OUT', local: string) => ({
+      employee_id: priya, punch_type: type, punch_time: local.replace(' ', 'T'), punch_at: instantOfLocal(local, TEST_BUSINESS_TZ).toISOString(),
+      attendance_date: local.slice(0, 10), shift_date: '2026-12-22', shift_number: 1, geo_verified: 1, camera_verified: 0, marked_by_role: 'self' as const,
+      approval_status: 'approved' as const, created_at: START.toISOString(), updated_at: START.toISOString(),
+    });
+    await t.app.db.insertInto('attendance').values([row('IN', '2026-12-22 22:00:00'), row('OUT', '2026-12-23 06:00:00')]).execute();
+    const admin = callerOf(t.app, await loginAs(t.app, t.accounts.superadmin.email));
+    const { body } = await admin.get<Dashboard>('/super-admin/dashboard');
+    expect(body.data?.recent.filter((entry) => entry.emp_code === 'EMP003').map((entry) => [entry.punch_type, entry.punch_time])).toEqual([['OUT', '2026-12-23 06:00:00']]);
   });
 });

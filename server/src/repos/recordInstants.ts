@@ -18,7 +18,8 @@ export interface InstantSpan {
   until: string;
 }
 
-const LONGEST_SHIFT_DAYS = Math.ceil(MAX_SHIFT_HOURS_LIMIT / 24);
+/** The most whole days a shift's OUT may fall after the shift's own day. */
+export const LONGEST_SHIFT_DAYS = Math.ceil(MAX_SHIFT_HOURS_LIMIT / 24);
 
 function spanOfUtcDays(firstDay: string, lastDay: string): InstantSpan {
   return { from: `${firstDay}T00:00:00.000Z`, until: `${addDays(lastDay, 1)}T00:00:00.000Z` };

@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { instantsOfAttendanceDays } from './recordInstants';
+import { addDays } from '../domain/businessTime';
+import { instantsOfAttendanceDays, LONGEST_SHIFT_DAYS } from './recordInstants';
+import { reportDay } from './reportRepo';
 
 const RECENT_LIMIT = 50;
 
@@ -39,7 +41,11 @@ export async function systemDayStats(db: Kysely<Database>, today: string) {
   };
 }
 
-/** Today's IN and OUT punches that were not rejected, newest first. */
+/**
+ * Today's IN and OUT punches that were not rejected, newest first. No employee narrows them, so the
+ * instants alone would read the whole table: a record's shift day (the day index's key) lies on its
+ * attendance day or at most the longest shift before it, and that range finds today's records.
+ */
 export async function todaysPunches(db: Kysely<Database>, today: string) {
   const todaysSpan = instantsOfAttendanceDays(today, today);
   return db
@@ -58,6 +64,8 @@ export async function todaysPunches(db: Kysely<Database>, today: string) {
     ])
     .where('attendance.punch_at', '>=', todaysSpan.from)
     .where('attendance.punch_at', '<', todaysSpan.until)
+    .where(reportDay, '>=', addDays(today, -LONGEST_SHIFT_DAYS))
+    .where(reportDay, '<=', today)
     .where('attendance.attendance_date', '=', today)
     .where('attendance.punch_type', 'in', ['IN', 'OUT'])
     .where('attendance.approval_status', '!=', 'rejected')
