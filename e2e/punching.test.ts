@@ -595,6 +595,53 @@ describe('the selfie sheet without a camera', () => {
   });
 });
 
+describe('the selfie sheet when another app takes the camera', () => {
+  it('says the camera could not be reached and offers "Try Again" instead of a frozen preview and a live shutter', async () => {
+    const context = await journey.openContext({
+      geolocation: AT_HEAD_OFFICE,
+      permissions: ['geolocation', 'camera'],
+      timezoneId: journey.server.app.config.businessTz,
+    });
+    await context.addInitScript(() => {
+      const opened: MediaStream[] = [];
+      Object.assign(window, { openedStreams: opened });
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        opened.push(stream);
+        return stream;
+      };
+    });
+    const page = await context.newPage();
+    // Clocked in by the double tap on "Confirm & Punch" above: the OUT asks for a selfie.
+    await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
+    await page.getByText('Inside (0m)').waitFor();
+    await expect.poll(() => dial(page).textContent()).toContain('PUNCH OUT');
+    await dial(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Selfie Verification Required' });
+    const shutter = sheet.getByRole('button', { name: 'Capture Selfie' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+
+    // The camera's source ends under the preview, as when a call or another app takes it.
+    await page.evaluate(() => {
+      const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+      streams.at(-1)?.getVideoTracks()[0]?.dispatchEvent(new Event('ended'));
+    });
+    const failure = sheet.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('Could not access front camera.');
+    expect(await shutter.isDisabled()).toBe(true);
+
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.waitFor({ state: 'detached' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await sheet.getByRole('button', { name: 'Close Camera' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
 describe('the selfie sheet on a phone turned sideways', () => {
   it('keeps the shutter and "Confirm & Punch" on the screen, and the selfie punch goes through', async () => {
     const hybrid = journey.server.accounts.hybrid;

@@ -82,7 +82,8 @@ export interface FakePlatform extends Platform {
 }
 
 function fakeStream(): MediaStream {
-  const track = { stop: () => undefined, kind: 'video' };
+  // An event target, so that a test can end the track as a camera taken by another app does.
+  const track = Object.assign(new EventTarget(), { stop: () => undefined, kind: 'video' });
   return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
 }
 
