@@ -257,9 +257,13 @@ describe('the employee register', () => {
     await card(page, NEW_EMPLOYEE.name).getByTestId('employee-status').click();
     await page.getByRole('heading', { name: 'Deactivate Employee?' }).waitFor();
     expect(await violations(page)).toEqual([]);
-    await page.getByTestId('status-confirm').click();
+    await page.getByTestId('status-confirm').focus();
+    await page.keyboard.press('Enter');
     await toastText(page);
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Inactive');
+    // From the keyboard: the dialog closed, the focus is back on the card's button, which now reads "Activate".
+    const statusButton = card(page, NEW_EMPLOYEE.name).getByTestId('employee-status');
+    await expect.poll(() => statusButton.evaluate((button) => button === document.activeElement && button.textContent?.trim())).toBe('Activate');
     expect((await storedEmployee())?.status).toBe('inactive');
     await card(page, NEW_EMPLOYEE.name).getByRole('button', { name: 'Activate' }).scrollIntoViewIfNeeded();
     expect(await violations(page)).toEqual([]);
