@@ -575,6 +575,8 @@ export interface ApprovalHistoryEntry {
 
 export interface ApprovalHistoryData {
   history?: ApprovalHistoryEntry[];
+  /** Set when the list holds the latest decisions only and older ones were left out. */
+  limited?: boolean;
   [key: string]: unknown;
 }
 

@@ -84,7 +84,7 @@ describe('long lists', () => {
     await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Zubin Crew 70' }).waitFor();
   });
 
-  it('says so over the approvals when the server sent the oldest 500 of a longer queue', async () => {
+  it('says so over the approvals when the server sent the oldest 500 of a longer queue, and over a history of the latest 200', async () => {
     const { db } = journey.server.app;
     const crew = await db.selectFrom('employees').select('id').where('name', 'like', 'Zubin Crew %').orderBy('id').execute();
     const at = journey.server.clock().toISOString();
@@ -105,9 +105,23 @@ describe('long lists', () => {
     await expect.poll(() => team.getByTestId('team-approval-card').count()).toBe(50);
     expect(await seriousAccessibilityViolations(team)).toEqual([]);
 
+    // The history holds the latest 200 decisions and says that older ones are left out.
+    const reviewer = await db.selectFrom('users').select('id').where('email', '=', journey.server.accounts.manager.email).executeTakeFirstOrThrow();
+    await db
+      .insertInto('leave_requests')
+      .values(Array.from({ length: 205 }, (_, index) => ({
+        employee_id: crew[index % crew.length].id, leave_type: 'SL', from_date: '2026-02-02', to_date: '2026-02-02', reason: `Decided ${String(index)}`,
+        remarks: null, worked_date: null, approval_status: 'rejected' as const, reviewed_by: reviewer.id, reviewed_at: at, review_remarks: 'Short-staffed',
+        created_at: at, updated_at: at,
+      })))
+      .execute();
+
     const leave = await openAs(journey.server.accounts.manager.email, 'leave?tab=approvals');
     await leave.getByTestId('queue-cap').filter({ hasText: line }).waitFor();
     expect(await waitingIn(leave)).toBeGreaterThanOrEqual(520);
     await expect.poll(() => leave.getByTestId('approval-card').count()).toBe(500);
+    await leave.getByRole('tab', { name: /Approval History/ }).click();
+    await leave.getByTestId('history-cap').filter({ hasText: 'Showing the latest 200 decisions; older ones are left out.' }).waitFor();
+    expect(await seriousAccessibilityViolations(leave)).toEqual([]);
   });
 });

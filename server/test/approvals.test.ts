@@ -536,4 +536,24 @@ describe('a queue longer than one answer', () => {
     expect((body.data?.pending as unknown[]).length).toBe(listed);
     expect(body.data?.counts).toEqual(counts);
   });
+
+  it.each([
+    ['more decisions than one answer holds', 205, 200, true],
+    ['exactly as many as one answer holds', 200, 200, false],
+  ])('says whether the history left older decisions out: %s', async (_name, added, listed, limited) => {
+    const ravi = await employeeIdOf(t.app, 'EMP002');
+    const reviewer = await t.app.db.selectFrom('users').select('id').where('email', '=', t.accounts.manager.email).executeTakeFirstOrThrow();
+    await t.app.db.deleteFrom('attendance').where('reviewed_at', 'is not', null).execute();
+    await t.app.db.deleteFrom('leave_requests').where('reviewed_at', 'is not', null).execute();
+    for (let index = 0; index < added; index += 1) {
+      const at = new Date(Date.parse(START) - (index + 1) * 60_000).toISOString();
+      await t.app.db.insertInto('leave_requests').values({
+        employee_id: ravi, leave_type: 'CL', from_date: '2026-02-02', to_date: '2026-02-02', reason: `Decided ${String(index)}`, remarks: null,
+        worked_date: null, approval_status: 'rejected', reviewed_by: reviewer.id, reviewed_at: at, review_remarks: 'No', created_at: at, updated_at: at,
+      }).execute();
+    }
+    const { body } = await call(t.app, manager, 'GET', '/manager/approval-history');
+    expect((body.data?.history as unknown[]).length).toBe(Math.min(listed, added));
+    expect(body.data?.limited).toBe(limited);
+  });
 });

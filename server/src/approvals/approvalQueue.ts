@@ -55,10 +55,18 @@ export async function loadPendingApprovals(db: Kysely<Database>, auth: AuthConte
   return { pending, counts: { total: counts.leave + counts.attendance, ...counts } };
 }
 
-/** The caller's team's decided items, newest decision first. */
-export async function loadApprovalHistory(db: Kysely<Database>, auth: AuthContext, timeZone: string): Promise<{ history: ApprovalHistoryItem[] }> {
-  const query = queryFor(auth, HISTORY_LIMIT);
+/**
+ * The caller's team's decided items, newest decision first: the latest HISTORY_LIMIT, with `limited`
+ * set when older ones were left out (one more of each kind is read to know).
+ */
+export async function loadApprovalHistory(
+  db: Kysely<Database>,
+  auth: AuthContext,
+  timeZone: string,
+): Promise<{ history: ApprovalHistoryItem[]; limited: boolean }> {
+  const query = queryFor(auth, HISTORY_LIMIT + 1);
   const leave = (await decidedLeaveRows(db, query)).map((row) => ({ key: row.reviewed_at ?? '', item: historyLeaveItem(row, timeZone) }));
   const entries = (await decidedAttendanceRows(db, query)).map((row) => ({ key: row.reviewed_at ?? '', item: historyAttendanceItem(row, timeZone) }));
-  return { history: mergeByKey(leave, entries, (keyed) => keyed.key, true, HISTORY_LIMIT).map((keyed) => keyed.item) };
+  const merged = mergeByKey(leave, entries, (keyed) => keyed.key, true, HISTORY_LIMIT + 1).map((keyed) => keyed.item);
+  return { history: merged.slice(0, HISTORY_LIMIT), limited: merged.length > HISTORY_LIMIT };
 }

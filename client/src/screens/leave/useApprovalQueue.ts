@@ -42,12 +42,17 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
   const pendingCount = computed(() => pending.value.length);
   /** How many requests wait in all, as the server counts them: more than the list when it sent the oldest only. */
   const waiting = ref(0);
+  /** The history holds the latest decisions only: the server left older ones out. */
+  const historyLimited = ref(false);
 
   async function loadHistory(): Promise<void> {
     loadingHistory.value = true;
     try {
       const reply = await api.getApprovalHistory();
-      if (reply.success && reply.data) history.value = reply.data.history ?? [];
+      if (reply.success && reply.data) {
+        history.value = reply.data.history ?? [];
+        historyLimited.value = reply.data.limited === true;
+      }
     } catch (failure) {
       deps.log('Failed to load history:', failure);
     } finally {
@@ -211,6 +216,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     subTab,
     pending,
     waiting,
+    historyLimited,
     history,
     loadingPending,
     loadingHistory,
