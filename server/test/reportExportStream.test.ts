@@ -5,6 +5,7 @@ import { employeeIdOf } from './attendanceTestKit';
 import { loadReportFixture, MARCH, REPORT_NOW } from './reportFixture';
 import { databaseBatches, openReportCsv, type BatchSource } from '../src/reports/reportExport';
 import { parseReportFilters } from '../src/reports/reportFilters';
+import { reportPage } from '../src/repos/reportRepo';
 import { registerCompression } from '../src/http/compression';
 
 describe('the export stream', () => {
@@ -55,6 +56,40 @@ describe('the export stream', () => {
       .flatMap((statement) => statement.parameters.filter((value): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value)));
     expect(bounds.length).toBeGreaterThan(0);
     expect(bounds.every((bound) => bound < '2026-03-10')).toBe(true);
+  });
+
+  const teamOptions = async (dateTo: string) => ({
+    scope: { kind: 'reports-of' as const, managerEmployeeId: await employeeIdOf(t.app, 'EMP001') },
+    filters: parseReportFilters({ ...MARCH, date_to: dateTo }, true),
+    includeRejected: true,
+  });
+
+  it.each(['2026-03-31', '2026-03-16', '2026-03-03'])("pages a team's report to %s as one list read whole would be", async (dateTo) => {
+    const options = await teamOptions(dateTo);
+    const whole = (await reportPage(t.app.db, options, { page: 1, perPage: 1000 })).map((row) => row.id);
+    expect(whole.length).toBeGreaterThan(3);
+    for (const perPage of [1, 2, 3, 5]) {
+      const paged: number[] = [];
+      for (let page = 1; page <= Math.ceil(whole.length / perPage) + 1; page += 1) {
+        paged.push(...(await reportPage(t.app.db, options, { page, perPage })).map((row) => row.id));
+      }
+      expect(paged).toEqual(whole);
+    }
+  });
+
+  it("reads a team's first page from its latest days, not from every record of the range", async () => {
+    // The 16th holds Ravi's night shift, IN and OUT: a page of two.
+    const options = await teamOptions('2026-03-16');
+    statements.length = 0;
+    recording = true;
+    const rows = await reportPage(t.app.db, options, { page: 1, perPage: 2 });
+    recording = false;
+    expect(rows.map((row) => row.day)).toEqual(['2026-03-16', '2026-03-16']);
+    const bounds = statements
+      .filter((statement) => /from "attendance"/.test(statement.sql))
+      .flatMap((statement) => statement.parameters.filter((value): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value)));
+    expect(bounds.length).toBeGreaterThan(0);
+    expect(bounds.every((bound) => bound > '2026-03-10')).toBe(true);
   });
 
   const everyone = () => databaseBatches(t.app.db, { scope: { kind: 'all' }, filters: parseReportFilters(MARCH, true), includeRejected: false }, 4);

@@ -8,6 +8,7 @@ import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { ReportFilters } from '../reports/reportFilters';
 import { instantsOfShiftDays } from './recordInstants';
 import { addDays } from '../domain/businessTime';
+import { daysCovered } from '../domain/leaveLabels';
 
 type AttendanceEb = ExpressionBuilder<Database, 'attendance'>;
 type EmployeesEb = ExpressionBuilder<Database, 'employees'>;
@@ -223,17 +224,36 @@ export type ExportRow = Pick<
 
 /** One page of matching records, newest day first, then punch time and id, so paging is stable. */
 export async function reportPage(db: Db, options: MatchOptions, page: { page: number; perPage: number }): Promise<ReportRow[]> {
-  return db
-    .selectFrom('attendance')
-    .where(matching(db, options))
-    .select([...REPORT_COLUMNS, reportDay.as('day')])
-    .orderBy(reportDay, 'desc')
-    .orderBy('attendance.punch_time', 'desc')
-    .orderBy('attendance.id', 'desc')
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
-    .execute();
+  const dialect = dialectOf(db);
+  const { dateFrom, dateTo } = options.filters;
+  const pageFrom = (firstDay: string) =>
+    db
+      .selectFrom('attendance')
+      .where((eb) => eb.and([...onReportDays(eb, options, { day: firstDay, after: false }, dateTo), ...recordConditions(eb, dialect, options)]))
+      .select([...REPORT_COLUMNS, reportDay.as('day')])
+      .orderBy(reportDay, 'desc')
+      .orderBy('attendance.punch_time', 'desc')
+      .orderBy('attendance.id', 'desc')
+      .limit(page.perPage)
+      .offset((page.page - 1) * page.perPage)
+      .execute();
+  // The whole organisation's records are read along the day index, newest first, up to the page.
+  // Some employees' records are found through the employee index and sorted: over a year of a
+  // large team that sorted every record of the range for each page (0.65 s for the first page of
+  // 1,000 employees). The newest days come first, so a span of the latest days that fills the page
+  // holds it: for the first pages the span doubles until it does, and past an eighth of the range
+  // the whole range is read, so that a page deep in the range costs little more than before.
+  if (!ofSomeEmployees(options) || page.page > FIRST_PAGES) return pageFrom(dateFrom);
+  const rangeDays = daysCovered(dateFrom, dateTo);
+  for (let days = 1; days * 8 <= rangeDays; days *= 2) {
+    const rows = await pageFrom(addDays(dateTo, 1 - days));
+    if (rows.length === page.perPage) return rows;
+  }
+  return pageFrom(dateFrom);
 }
+
+/** The pages whose records are looked for among the latest days first. */
+const FIRST_PAGES = 10;
 
 export interface ReportCursor {
   day: string;
