@@ -636,6 +636,18 @@ describe('the selfie sheet when another app takes the camera', () => {
     await failure.getByRole('button', { name: 'Try Again' }).click();
     await failure.waitFor({ state: 'detached' });
     await expect.poll(() => shutter.isEnabled()).toBe(true);
+
+    // With the keyboard: the focus follows the controls that replace one another, never falling to the page.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+    await shutter.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Selfie Captured').waitFor();
+    await expect.poll(focused).toBe('Confirm & Punch');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('Retake');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
     await sheet.getByRole('button', { name: 'Close Camera' }).click();
     await sheet.waitFor({ state: 'detached' });
     await context.close();
