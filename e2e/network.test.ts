@@ -32,6 +32,28 @@ async function holdNewFiles(context: BrowserContext): Promise<{ cut: 'offline' |
   return state;
 }
 
+/**
+ * From now on the page at the app's root and at `screen` is another build's (its entry script `entry`), and a
+ * load of it brings the files back; returns how many times the page has been loaded since.
+ */
+async function sendAnotherBuildsPage(context: BrowserContext, files: { cut: 'offline' | 'gone' | null }, screen: string, entry: string): Promise<() => number> {
+  let pageLoads = 0;
+  await context.route(
+    (url) => url.pathname === appPath('./') || url.pathname === appPath(screen),
+    async (route) => {
+      if (route.request().resourceType() === 'document') {
+        pageLoads += 1;
+        files.cut = null;
+        await route.continue();
+        return;
+      }
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: (await answer.text()).replace(/assets\/index-[\w-]+\.js/, `assets/${entry}.js`) });
+    },
+  );
+  return () => pageLoads;
+}
+
 async function tab(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-tab').filter({ hasText: label }).click();
 }
@@ -136,26 +158,12 @@ describe('a screen whose code cannot load', () => {
     await page.getByText("Today's Activity").waitFor();
 
     // The server now sends the page of another build; the running build's files not fetched yet are gone.
-    let pageLoads = 0;
-    await context.route(
-      (url) => url.pathname === appPath('./') || url.pathname === appPath('leave'),
-      async (route) => {
-        if (route.request().resourceType() === 'document') {
-          pageLoads += 1;
-          files.cut = null;
-          await route.continue();
-          return;
-        }
-        const answer = await route.fetch();
-        const markup = (await answer.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NewBuild1.js');
-        await route.fulfill({ response: answer, body: markup });
-      },
-    );
+    const pageLoads = await sendAnotherBuildsPage(context, files, 'leave', 'index-NewBuild1');
     files.cut = 'gone';
     await tab(page, 'Leave/CO/WO');
     await page.waitForURL((url) => url.pathname === appPath('leave'));
     await page.getByTestId('bottom-nav').waitFor();
-    expect(pageLoads).toBe(1);
+    expect(pageLoads()).toBe(1);
     expect(await page.getByText(SCREEN_LOAD_FAILED).count()).toBe(0);
   });
 });
@@ -169,25 +177,12 @@ describe('a dialog whose code is gone after a deploy', () => {
     await page.goto(new URL('admin/employees', journey.server.appUrl).href);
     await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
 
-    let pageLoads = 0;
-    await context.route(
-      (url) => url.pathname === appPath('./') || url.pathname === appPath('admin/employees'),
-      async (route) => {
-        if (route.request().resourceType() === 'document') {
-          pageLoads += 1;
-          files.cut = null;
-          await route.continue();
-          return;
-        }
-        const answer = await route.fetch();
-        await route.fulfill({ response: answer, body: (await answer.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NewBuild2.js') });
-      },
-    );
+    const pageLoads = await sendAnotherBuildsPage(context, files, 'admin/employees', 'index-NewBuild2');
     files.cut = 'gone';
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'New Emp' }).click();
     await reloaded;
-    expect(pageLoads).toBe(1);
+    expect(pageLoads()).toBe(1);
     expect(new URL(page.url()).pathname).toBe(appPath('admin/employees'));
     await page.getByRole('heading', { name: 'Employee Management' }).waitFor();
   });

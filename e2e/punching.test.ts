@@ -1,6 +1,6 @@
 // Browser journeys of punching: the employee home against the real server, with positions and the fake camera.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { haversineMeters } from '../common/geo';
 import type { ApiEnvelope, AttendanceStatus } from '../common/wire';
 import { OFFICES, TEST_PASSWORD, builtFilesOf, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
@@ -21,6 +21,27 @@ async function openHome(account: TestAccount | { email: string }, options: Omit<
   await signIn(page, journey.server, account.email, TEST_PASSWORD);
   await page.getByText("Today's Activity").waitFor();
   return page;
+}
+
+/** A phone at the head office with camera access, whose page keeps every camera stream it opened in `openedStreams`. */
+async function openCameraWatchedContext(): Promise<BrowserContext> {
+  const context = await journey.openContext({
+    geolocation: AT_HEAD_OFFICE,
+    permissions: ['geolocation', 'camera'],
+    timezoneId: journey.server.app.config.businessTz,
+  });
+  await context.addInitScript(() => {
+    const opened: MediaStream[] = [];
+    Object.assign(window, { openedStreams: opened });
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+  return context;
 }
 
 function toast(page: Page) {
@@ -465,22 +486,7 @@ describe('taps and the back button around the selfie sheet', () => {
   });
 
   it('back while the selfie sheet is open closes it, stops the camera and stays on home', async () => {
-    const context = await journey.openContext({
-      geolocation: AT_HEAD_OFFICE,
-      permissions: ['geolocation', 'camera'],
-      timezoneId: journey.server.app.config.businessTz,
-    });
-    await context.addInitScript(() => {
-      const opened: MediaStream[] = [];
-      Object.assign(window, { openedStreams: opened });
-      const media = navigator.mediaDevices;
-      const original = media.getUserMedia.bind(media);
-      media.getUserMedia = async (constraints) => {
-        const stream = await original(constraints);
-        opened.push(stream);
-        return stream;
-      };
-    });
+    const context = await openCameraWatchedContext();
     const page = await context.newPage();
     // Clocked in by the double tap above: the next punch (OUT) asks for a selfie again.
     await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
@@ -597,22 +603,7 @@ describe('the selfie sheet without a camera', () => {
 
 describe('the selfie sheet when another app takes the camera', () => {
   it('says the camera could not be reached and offers "Try Again" instead of a frozen preview and a live shutter', async () => {
-    const context = await journey.openContext({
-      geolocation: AT_HEAD_OFFICE,
-      permissions: ['geolocation', 'camera'],
-      timezoneId: journey.server.app.config.businessTz,
-    });
-    await context.addInitScript(() => {
-      const opened: MediaStream[] = [];
-      Object.assign(window, { openedStreams: opened });
-      const media = navigator.mediaDevices;
-      const original = media.getUserMedia.bind(media);
-      media.getUserMedia = async (constraints) => {
-        const stream = await original(constraints);
-        opened.push(stream);
-        return stream;
-      };
-    });
+    const context = await openCameraWatchedContext();
     const page = await context.newPage();
     // Clocked in by the double tap on "Confirm & Punch" above: the OUT asks for a selfie.
     await signIn(page, journey.server, journey.server.accounts.hybrid.email, TEST_PASSWORD);
