@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { focusIsLost } from './focusLost';
 
 /**
  * `v-keep-focus` on a button that is disabled while its own call runs. A browser takes the focus away
@@ -7,11 +8,6 @@ import type { Directive } from 'vue';
  * button takes the focus back once it is enabled again, unless the user has moved on meanwhile.
  */
 const held = new WeakSet<HTMLElement>();
-
-function focusIsLost(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body || active === document.documentElement;
-}
 
 export const vKeepFocus: Directive<HTMLElement> = {
   beforeUpdate(element) {

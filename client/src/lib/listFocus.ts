@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { focusIsLost } from './focusLost';
 
 const CONTROLS = 'button, a[href], input, select, textarea';
 
@@ -7,11 +8,6 @@ interface FocusPoint {
   key: string | null;
   /** Which of the card's controls, in the page's order. */
   index: number;
-}
-
-function focusIsLost(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body || active === document.documentElement;
 }
 
 /**

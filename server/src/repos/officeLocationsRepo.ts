@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { byName } from '../db/nameOrder';
 import type { Database, LocationRow } from '../db/schema';
 import { dialectOf } from '../db/dialect';
 import { columnContains, columnEqualsIgnoringCase } from '../db/textSearch';
@@ -58,7 +59,7 @@ export async function listLocations(db: Kysely<Database>, filter: LocationListFi
   }
   if (filter.status) query = query.where('locations.status', '=', filter.status);
   if (filter.id !== undefined) query = query.where('locations.id', '=', filter.id);
-  return query.orderBy(sql`lower(${sql.ref('locations.name')})`).orderBy('locations.id').execute();
+  return query.orderBy(byName('locations.name')).orderBy('locations.id').execute();
 }
 
 /** Counts over all locations, whatever a list's filter; assigned staff are distinct employees. */

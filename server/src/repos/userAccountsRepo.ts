@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { byName } from '../db/nameOrder';
 import type { Database, UserRole } from '../db/schema';
 import { dialectOf } from '../db/dialect';
 import { columnContains } from '../db/textSearch';
@@ -68,7 +69,7 @@ export async function countUsers(db: Kysely<Database>, filter: UserListFilter): 
 
 export async function listUsers(db: Kysely<Database>, filter: UserListFilter, page: { limit: number; offset: number }): Promise<ManagedUser[]> {
   return filtered(db, filter)
-    .orderBy(sql`lower(${sql.ref('users.name')})`)
+    .orderBy(byName('users.name'))
     .orderBy('users.id')
     .limit(page.limit)
     .offset(page.offset)
@@ -113,14 +114,14 @@ export async function userDropdowns(db: Kysely<Database>) {
     .leftJoin('users', 'users.employee_id', 'employees.id')
     .select(['employees.id', 'employees.name', 'employees.employee_code as employee_id', 'users.id as linked_user_id'])
     .where('employees.status', '=', 'active')
-    .orderBy(sql`lower(${sql.ref('employees.name')})`)
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .execute();
   const locations = await db
     .selectFrom('locations')
     .select(['id', 'name as location_name', 'status'])
     .orderBy(sql`case when ${sql.ref('status')} = 'active' then 0 else 1 end`)
-    .orderBy(sql`lower(${sql.ref('name')})`)
+    .orderBy(byName('name'))
     .orderBy('id')
     .execute();
   return { employees, locations };

@@ -1,4 +1,5 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { byName } from '../db/nameOrder';
 import { dialectOf, type DialectName } from '../db/dialect';
 import { columnContains } from '../db/textSearch';
 import type { AttendanceModeValue, Database, RecordStatus } from '../db/schema';
@@ -165,7 +166,7 @@ export async function employeePage(db: Kysely<Database>, filter: EmployeeFilter,
   const pagination = paginationOf(paging, Number(counted.total));
   const rows = await managedEmployeesQuery(db)
     .where(filtered)
-    .orderBy(sql`lower(${sql.ref('employees.name')})`)
+    .orderBy(byName('employees.name'))
     .orderBy('employees.id')
     .limit(pagination.per_page)
     .offset(offsetOf(pagination))
