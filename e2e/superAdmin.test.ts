@@ -30,7 +30,10 @@ function answerOf(page: Page, path: string, method = 'POST') {
 
 /** The serious accessibility findings once every transition (dialog fade, toast) has ended. */
 async function violationsWhenSettled(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => !(animation instanceof CSSTransition)));
+  // Every transition and every finite animation (a toast fading in) has ended; endless ones (spinners) may run.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   return seriousAccessibilityViolations(page);
 }
 
