@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getUrlSigningSecret, SIGNING_SECRET_FILE } from './signingSecret';
 
 const folders: string[] = [];
@@ -38,5 +38,31 @@ describe('the selfie signing secret', () => {
     fs.chmodSync(file, 0o644);
     expect(getUrlSigningSecret({ urlSigningSecret: null, dataDir: dir })).toBe('s'.repeat(43));
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('two servers starting at once on a fresh data folder', () => {
+  it('keep one secret, and neither reads the file while the other is writing it', () => {
+    const dir = dataDir();
+    const realWrite = fs.writeFileSync;
+    let other: string | undefined;
+    // The second start runs while the first has created its file but not yet written the secret.
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((target, data, options) => {
+      if (other === undefined) {
+        other = '';
+        realWrite(target, '', options);
+        other = getUrlSigningSecret({ urlSigningSecret: null, dataDir: dir });
+      }
+      realWrite(target, data, { mode: 0o600, flag: 'w' });
+    });
+    try {
+      const first = getUrlSigningSecret({ urlSigningSecret: null, dataDir: dir });
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(other).toBe(first);
+      expect(fs.readFileSync(path.join(dir, SIGNING_SECRET_FILE), 'utf8')).toBe(first);
+      expect(fs.readdirSync(dir)).toEqual([SIGNING_SECRET_FILE]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
