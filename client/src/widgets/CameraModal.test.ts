@@ -79,6 +79,8 @@ describe('CameraModal', () => {
     expect(fake.camera.stopped).toHaveLength(1);
     expect(wrapper.get('img[alt="Selfie Preview"]').attributes('src')).toBe('data:image/jpeg;base64,SELFIE');
     expect(wrapper.text()).toContain('Selfie Captured');
+    // The live preview stays in place (its element keeps the stream) but is hidden behind the still.
+    expect((wrapper.get('video').element as HTMLVideoElement).style.display).toBe('none');
     const confirm = wrapper.findAll('button').find((button) => button.text().includes('Confirm & Punch'));
     await confirm?.trigger('click');
     expect(wrapper.emitted('confirm')).toEqual([['data:image/jpeg;base64,SELFIE']]);
@@ -93,6 +95,7 @@ describe('CameraModal', () => {
     await flushPromises();
     expect(fake.camera.opened).toHaveLength(2);
     expect(wrapper.find('img[alt="Selfie Preview"]').exists()).toBe(false);
+    expect((wrapper.get('video').element as HTMLVideoElement).style.display).toBe('');
     expect(wrapper.get('button[title="Capture Selfie"]').attributes('disabled')).toBeDefined();
     wrapper.unmount();
     expect(fake.camera.stopped).toHaveLength(2);
