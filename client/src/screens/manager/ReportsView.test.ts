@@ -91,6 +91,22 @@ describe('ReportsView', () => {
     expect(wrapper.find('.quick button[aria-pressed="true"]').exists()).toBe(false);
   });
 
+  it('applies the typed search on Enter in the search box, and on no other key', async () => {
+    const { wrapper, calls } = await mountReport(MANAGER, () => reply([record(1)]));
+    const search = wrapper.get('[data-testid="filter-search"]');
+    await search.setValue('EMP001');
+    await search.trigger('keydown', { key: 'a' });
+    await settle();
+    expect(calls).toHaveBeenCalledTimes(1);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    search.element.dispatchEvent(enter);
+    await settle();
+    expect(enter.defaultPrevented).toBe(true);
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(calls.mock.calls[1][0]).toMatchObject({ search: 'EMP001', page: 1 });
+    expect(wrapper.find('.quick button[aria-pressed="true"]').exists()).toBe(false);
+  });
+
   it('clears a super administrator\'s employee that the chosen manager does not manage, without loading', async () => {
     const dropdowns = {
       managers: [{ id: 1, label: 'Meera Iyer (EMP001)' }, { id: 9, label: 'Other Manager (EMP009)' }],
