@@ -2,6 +2,7 @@ import type { ApiEnvelope } from '../../../common/wire';
 import { platform } from '../platform';
 import { ApiError, FALLBACK_ERROR_TEXT } from './apiError';
 import { resolveApiBaseUrl } from './baseUrl';
+import { readStoredToken, removeStoredSession } from '../state/sessionStorage';
 
 export { ApiError } from './apiError';
 export { resolveApiBaseUrl } from './baseUrl';
@@ -9,7 +10,6 @@ export { resolveApiBaseUrl } from './baseUrl';
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 
-export const SESSION_KEYS = ['vantrel_token', 'vantrel_user', 'vantrel_employee'] as const;
 /** Left for the sign-in screen after a 401, so that it can say why the user is there. */
 export const SESSION_ENDED_KEY = 'vantrel_session_ended';
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -62,8 +62,8 @@ function signInAddress(pagePath: string): string {
  * answer to a call that an earlier session made (its account signed out, another signed in since) ends nothing.
  */
 function endStoredSession(sentToken: string | null): void {
-  if (platform.storage.get('vantrel_token') !== sentToken) return;
-  for (const key of SESSION_KEYS) platform.storage.remove(key);
+  if (readStoredToken() !== sentToken) return;
+  removeStoredSession();
   const path = platform.page.path();
   if (path.endsWith('/login')) return;
   platform.storage.set(SESSION_ENDED_KEY, '1');
@@ -93,7 +93,7 @@ export class ApiClient {
 
   private async send<T>(plan: RequestPlan): Promise<ApiEnvelope<T> | ArrayBuffer> {
     const headers: Record<string, string> = { Accept: plan.raw ? '*/*' : 'application/json' };
-    const token = platform.storage.get('vantrel_token');
+    const token = readStoredToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     const hasBody = plan.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
