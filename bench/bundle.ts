@@ -165,7 +165,7 @@ async function main(): Promise<void> {
       '',
       lines.join('\n'),
       '',
-      `The sign-in route's JavaScript is ${kb(signIn.js - baseline)} KB over the bare app's. The entry carries the session calls only: the other server calls, Pinia (the signed-in screens' stores), the other screens' loaders with their preload lists, the location service and async components come with the screens that use them, and the sign-in screen's shared parts (icons, logo, spinner, password field) come as one chunk (51.8 KB before these moved out of the entry).`,
+      `The sign-in route's JavaScript is ${kb(signIn.js - baseline)} KB over the bare app's. The entry carries the session calls only: the other server calls, Pinia (the signed-in screens' stores), the other screens' loaders with their preload lists, the location service and async components come with the screens that use them, and the sign-in screen's shared parts (icons, logo, spinner, password field), which every screen loads, ride in the entry rather than in a file of their own (the route read 51.8 KB before the rest moved out of the entry).`,
       '',
       ...verdicts,
     ].join('\n');

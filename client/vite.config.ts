@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { preloadFont } from './build/preloadFont';
 import { lucideIcons } from './build/lucideIcons';
-import { firstScreenGroups } from './build/screenChunk';
+import { entryGroups } from './build/screenChunk';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -31,7 +31,7 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
-        codeSplitting: { groups: firstScreenGroups('sign-in', `${root}src/screens/shell/LoginView.vue`) },
+        codeSplitting: { groups: entryGroups(`${root}src/screens/shell/LoginView.vue`) },
       },
     },
   },

@@ -32,27 +32,26 @@ function entryOf(screenId: string, ctx: ChunkingContext): string | undefined {
 }
 
 /**
- * Code-splitting groups for the first screen of a signed-out visit (sign-in). The small modules it shares
- * with other screens (icons, widgets) would each become a file of its own; here they make one chunk, so its
- * first load is the entry, the screen and that chunk, compressing together. The entry's own modules form the
- * first group, ahead of the other, so that the second never takes a module the entry carries.
+ * The code-splitting group of the entry: the modules the page's entry imports, joined by the small modules the
+ * first screen of a signed-out visit (sign-in) shares with the other screens (icons, logo, spinner, password
+ * field). Every screen imports some of these, so in a chunk of their own they came with every screen's first
+ * load as one more file; in the entry they compress with it, and the screens' files do not import them by name.
  */
-export function firstScreenGroups(name: string, screenId: string): CodeSplittingGroup[] {
+export function entryGroups(screenId: string): CodeSplittingGroup[] {
   const members = new WeakMap<ChunkingContext, Set<string>>();
   const membersOf = (ctx: ChunkingContext): Set<string> => {
     let found = members.get(ctx);
     if (!found) {
       const entry = entryOf(screenId, ctx);
       const entryBorne = entry ? staticClosure(entry, ctx) : new Set<string>();
-      // The screen's own parts (its script and styles) stay with it; what it imports beyond the entry joins the group.
+      // The screen's script and its own style blocks stay with it; a style it takes from a file the password field
+      // shares (shellForm.css) joins the entry's styles, where it compresses with that field's copy.
       const own = (id: string): boolean => id === screenId || id.startsWith(`${screenId}?`);
-      found = new Set([...staticClosure(screenId, ctx, (id) => entryBorne.has(id))].filter((id) => !own(id)));
+      const shared = [...staticClosure(screenId, ctx, (id) => entryBorne.has(id))].filter((id) => !own(id));
+      found = new Set([...entryBorne, ...shared]);
       members.set(ctx, found);
     }
     return found;
   };
-  return [
-    { name: 'entry', tags: ['$initial'], priority: 2 },
-    { name: (id, ctx) => (membersOf(ctx).has(id) ? name : null), priority: 1 },
-  ];
+  return [{ name: (id, ctx) => (membersOf(ctx).has(id) ? 'entry' : null), priority: 1 }];
 }
