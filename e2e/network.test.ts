@@ -326,3 +326,83 @@ describe('a leave application whose answer does not come in time', () => {
     await page.locator('.leave-card').filter({ hasText: 'Cousin wedding in Mysuru' }).waitFor();
   });
 });
+
+describe('a create in the registers whose answer does not come in time', () => {
+  interface Register {
+    address: string;
+    create: string;
+    button: string;
+    fill: (page: Page) => Promise<void>;
+    submit: string;
+    shown: (page: Page) => ReturnType<Page['locator']>;
+  }
+  const REGISTERS: [string, Register][] = [
+    ['the accounts', {
+      address: 'admin/users',
+      create: '/super-admin/users',
+      button: 'New User',
+      fill: async (page) => {
+        const form = page.getByRole('dialog', { name: 'Create New User' });
+        await form.locator('[name="name"]').fill('Tara Kulkarni');
+        await form.locator('[name="email"]').fill('tara.kulkarni@vantrel.demo');
+        await form.locator('[name="role"]').selectOption('location_admin');
+        await form.locator('[name="password"]').fill('temp-pass-1');
+        await form.locator('[name="location_id"]').selectOption({ index: 1 });
+      },
+      submit: 'Create User',
+      shown: (page) => page.locator('.account-card', { hasText: 'tara.kulkarni@vantrel.demo' }),
+    }],
+    ['the employees', {
+      address: 'admin/employees',
+      create: '/super-admin/employees',
+      button: 'New Emp',
+      fill: async (page) => {
+        await page.getByTestId('form-code').fill('EMP950');
+        await page.getByTestId('form-name').fill('Tara Kulkarni');
+        await page.getByTestId('form-email').fill('tara.k@vantrel.demo');
+        await page.getByTestId('form-password').fill('temp-pass-1');
+      },
+      submit: 'Create Employee & Account',
+      shown: (page) => page.getByTestId('employee-card').filter({ hasText: '#EMP950' }),
+    }],
+    ['the office locations', {
+      address: 'admin/locations',
+      create: '/super-admin/locations',
+      button: 'New Location',
+      fill: async (page) => {
+        const form = page.getByRole('dialog', { name: 'Add Attendance Location' });
+        await form.getByLabel('Location Name *').fill('Whitefield Hub');
+        await form.getByLabel('Latitude *').fill('12.9698');
+        await form.getByLabel('Longitude *').fill('77.7500');
+      },
+      submit: 'Create Location',
+      shown: (page) => page.locator('.office-card', { hasText: 'Whitefield Hub' }),
+    }],
+  ];
+
+  it.each(REGISTERS)('in %s, the time-out is said and the list shows the record the server created, so a second try is not needed', async (_label, register) => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+    await page.getByRole('heading', { name: 'System Dashboard' }).waitFor();
+    await page.goto(new URL(register.address, journey.server.appUrl).href);
+    await page.getByRole('button', { name: register.button }).click();
+    await register.fill(page);
+
+    // The server creates the record; its answer is lost on the way back.
+    let reached = () => undefined as void;
+    const createReachedServer = new Promise<void>((resolve) => (reached = resolve));
+    await context.route(`**/mat/api${register.create}`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const created = await route.fetch();
+      expect(created.status(), await created.text()).toBe(201);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await page.getByRole('button', { name: register.submit }).click();
+    await createReachedServer;
+    await page.clock.fastForward(15000);
+    await expect.poll(() => page.getByText('The server did not answer within 15 seconds.').count()).toBeGreaterThan(0);
+    await register.shown(page).waitFor();
+  });
+});

@@ -15,3 +15,8 @@ export class ApiError extends Error {
 }
 
 export const FALLBACK_ERROR_TEXT = 'Server connection error';
+
+/** A change whose answer timed out may have been carried out all the same: what the screen shows should be loaded again. */
+export function answerTimedOut(error: unknown): boolean {
+  return error instanceof ApiError && error.timedOut;
+}

@@ -1,6 +1,7 @@
 import { isFlagSet } from '../../../../common/flags';
 import type { BranchEmployeeCreateRequest, BranchEmployeeDropdowns } from '../../../../common/wire';
 import { failureText } from '../../lib/failureText';
+import { answerTimedOut } from '../../net/apiError';
 import { serverApi } from '../../net/serverApi';
 import { platform } from '../../platform';
 import { tolerantReply } from './branchDisplay';
@@ -28,13 +29,17 @@ export function logEmailCheckError(error: unknown): void {
   platform.devLog.error('Email check error:', error);
 }
 
-/** Sends the create request; the error text for the form, or null when the employee was added. */
-export async function createBranchEmployee(request: BranchEmployeeCreateRequest): Promise<string | null> {
+/**
+ * Sends the create request; the error text for the form, or null when the employee was added.
+ * `onTimedOut` runs when the answer did not come in time: the employee may have been added all the same.
+ */
+export async function createBranchEmployee(request: BranchEmployeeCreateRequest, onTimedOut?: () => void): Promise<string | null> {
   try {
     const reply = tolerantReply(await serverApi.createLocationAdminEmployee(request));
     return reply.ok ? null : reply.message || 'Failed to create employee.';
   } catch (error) {
     platform.devLog.error('Error creating employee:', error);
+    if (answerTimedOut(error)) onTimedOut?.();
     return failureText(error, 'Server error while creating employee.');
   }
 }

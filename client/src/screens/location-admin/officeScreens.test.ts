@@ -7,6 +7,7 @@ import { endTestSessions, mountInSession } from '../../testing/testSession';
 import LocationAdminDashboard from '../../widgets/LocationAdminDashboard.vue';
 import BehalfView from './BehalfView.vue';
 import LocationAdminAddEmployeeView from './LocationAdminAddEmployeeView.vue';
+import LocationAdminEmployeesView from './LocationAdminEmployeesView.vue';
 
 afterEach(endTestSessions);
 
@@ -174,5 +175,29 @@ describe('adding a branch employee', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the roster\'s own create form', () => {
+  it.each([
+    ['timed out', new ApiError('The server did not answer within 15 seconds.', null, true), 2],
+    ['was refused', new ApiError('Employee ID EMP950 is already in use.', 409), 1],
+  ] as const)('a create whose answer %s keeps the form with its sentence; only a time-out loads the roster again', async (_label, failure, rosterLoads) => {
+    const roster = vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({ success: true, data: { employees: [], location_name: 'Head Office' } });
+    vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], managers: [] } });
+    vi.spyOn(serverApi, 'checkLocationAdminEmail').mockResolvedValue({ success: true, data: { available: true } });
+    const create = vi.spyOn(serverApi, 'createLocationAdminEmployee').mockRejectedValue(failure);
+    const { wrapper } = await mountInSession(LocationAdminEmployeesView, { user: locationAdmin });
+    await flushPromises();
+    await wrapper.findAll('button').find((button) => button.text() === 'Add First Employee')!.trigger('click');
+    await wrapper.get('#inline-code').setValue('emp950');
+    await wrapper.get('#inline-name').setValue('Tara Kulkarni');
+    await wrapper.get('#inline-email').setValue('tara.k@vantrel.demo');
+    await wrapper.get('#inline-password').setValue('temp-pass-1');
+    await wrapper.get('form.sheet-form').trigger('submit');
+    await flushPromises();
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ employee_id: 'EMP950', email: 'tara.k@vantrel.demo' }));
+    expect(wrapper.get('.form-banner').text()).toBe(failure.message);
+    expect(roster).toHaveBeenCalledTimes(rosterLoads);
   });
 });

@@ -108,4 +108,48 @@ describe('EmployeesView', () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('Employee deactivated successfully.'));
     expect(wrapper.get('[data-testid="employee-card"]').text()).toContain('Inactive');
   });
+
+  describe('a change whose answer timed out may have been made: the register loads again', () => {
+    const TIMED_OUT = new ApiError('The server did not answer within 15 seconds.', null, true);
+    const REFUSED = new ApiError('Make another location primary before removing this one.', 422);
+
+    it.each([
+      ['timed out', TIMED_OUT, 2],
+      ['was refused', REFUSED, 1],
+    ] as const)('a status change whose answer %s', async (_label, failure, listLoads) => {
+      const list = vi.fn().mockImplementation(() => Promise.resolve(page([employee(1)])));
+      const wrapper = await mountRegister(list);
+      vi.spyOn(serverApi, 'toggleSuperAdminEmployeeStatus').mockRejectedValue(failure);
+      await wrapper.get('[data-testid="employee-status"]').trigger('click');
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="status-confirm"]')).not.toBeNull());
+      (document.querySelector('[data-testid="status-confirm"]') as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(document.body.textContent).toContain(failure.message));
+      await settle();
+      expect(list).toHaveBeenCalledTimes(listLoads);
+    });
+
+    it.each([
+      ['timed out', TIMED_OUT, 2],
+      ['was refused', REFUSED, 1],
+    ] as const)('an added approved location whose answer %s: the links load again too only after a time-out', async (_label, failure, loads) => {
+      const list = vi.fn().mockImplementation(() => Promise.resolve(page([employee(1)])));
+      const wrapper = await mountRegister(list);
+      const links = vi.spyOn(serverApi, 'getSuperAdminEmployeeLocations').mockResolvedValue({
+        success: true, data: { locations: [], master_locations: [{ id: 2, location_name: 'North Branch', latitude: 13.03, longitude: 77.59, radius_meter: 150 }] },
+      });
+      vi.spyOn(serverApi, 'addSuperAdminEmployeeLocation').mockRejectedValue(failure);
+      await wrapper.get('[data-testid="employee-locations"]').trigger('click');
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="add-submit"]')).not.toBeNull());
+      await settle();
+      const master = document.querySelector('[data-testid="add-master"]') as HTMLSelectElement;
+      master.value = master.options[1].value;
+      master.dispatchEvent(new Event('change'));
+      await settle();
+      (document.querySelector('[data-testid="add-submit"]') as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(document.body.textContent).toContain(failure.message));
+      await settle();
+      expect(links).toHaveBeenCalledTimes(loads);
+      expect(list).toHaveBeenCalledTimes(loads);
+    });
+  });
 });

@@ -125,4 +125,22 @@ describe('LocationsAdminView', () => {
     expect(wrapper.find('[data-testid="location-4"]').exists()).toBe(true);
     expect(document.activeElement).toBe(box.element);
   });
+
+  it.each([
+    ['timed out', new ApiError('The server did not answer within 15 seconds.', null, true), 2],
+    ['was refused', new ApiError('Reassign the location administrators first: Vikram Shetty.', 409), 1],
+  ] as const)('a switch or a removal whose answer %s says so, and only a time-out loads the list again', async (_label, failure, loads) => {
+    const { wrapper, list } = await mountLocations([hub()]);
+    vi.spyOn(serverApi, 'toggleSuperAdminLocationStatus').mockRejectedValue(failure);
+    await wrapper.get('button[title="Deactivate Location"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain(failure.message);
+    expect(list).toHaveBeenCalledTimes(loads);
+
+    vi.spyOn(serverApi, 'deleteSuperAdminLocation').mockRejectedValue(failure);
+    await wrapper.get('button[aria-label="Delete Location Noida Hub"]').trigger('click');
+    buttonNamed('Delete PermanentlyRemove location from system').click();
+    await flushPromises();
+    expect(list).toHaveBeenCalledTimes(2 * loads - 1);
+  });
 });

@@ -124,4 +124,16 @@ describe('UsersView', () => {
     await flushPromises();
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it.each([
+    ['timed out', new ApiError('The server did not answer within 15 seconds.', null, true), 2],
+    ['was refused', new ApiError('You cannot deactivate your own account.', 422), 1],
+  ] as const)('a status change whose answer %s says so, and only a time-out loads the list again', async (_label, failure, loads) => {
+    const { wrapper, list, session } = await mountUsers();
+    vi.spyOn(serverApi, 'toggleSuperAdminUserStatus').mockRejectedValue(failure);
+    await wrapper.get('[data-testid="user-3"]').findAll('button').find((button) => button.text() === 'Deactivate')!.trigger('click');
+    await flushPromises();
+    expect(session.platform.dialogs.shown).toContainEqual({ kind: 'alert', message: failure.message });
+    expect(list).toHaveBeenCalledTimes(loads);
+  });
 });
