@@ -157,4 +157,30 @@ describe('attendance report of a super administrator', () => {
     expect(new Set(names)).toEqual(new Set(['Priya Nair', 'Arjun Das']));
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
+
+  it('keeps totals of a million and more inside their tiles on a 360-pixel phone', async () => {
+    const page = await openReports(journey.server.accounts.superadmin, 'admin/reports');
+    await page.setViewportSize({ width: 360, height: 740 });
+    // A year of a large organisation: totals with seven and nine digits.
+    const big = [1_234_567, 123_456_789, 1_234_567, 9_876_543, 123_456_789, 1_000_000];
+    await page.route(/\/super-admin\/attendance-report\?/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const keys = ['total_punches', 'unique_employees', 'geo_verified', 'camera_verified', 'office_punches', 'home_punches'];
+      keys.forEach((key, index) => (body.data.summary[key] = big[index]));
+      await route.fulfill({ response, json: body });
+    });
+    await page.getByTestId('apply').click();
+    const values = page.getByTestId('report-totals').locator('dd');
+    await expect.poll(() => values.allTextContents()).toEqual(['1,234,567', '123,456,789', '1,234,567', '9,876,543', '123,456,789', '1,000,000']);
+    const fits = await values.evaluateAll((elements) =>
+      elements.map((element) => {
+        const tile = element.parentElement!.getBoundingClientRect();
+        const shown = element.getBoundingClientRect();
+        return shown.left >= tile.left && shown.right <= tile.right && tile.right <= 360 && element.scrollWidth <= element.clientWidth;
+      }),
+    );
+    expect(fits).toEqual([true, true, true, true, true, true]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
 });
