@@ -258,7 +258,7 @@ describe('accounts register: create and edit', () => {
     });
   });
 
-  it("moves an account to another employee record without renaming that employee or taking the address from the first", async () => {
+  it("moves an account to another employee record without renaming that employee, and leaves the first its address and room for an account of its own", async () => {
     const at = new Date().toISOString();
     const officeId = await locationIdNamed(block.t.app, 'North Branch');
     const insertEmployee = (code: string, name: string, email: string) => block.t.app.db.insertInto('employees').values({
@@ -271,9 +271,16 @@ describe('accounts register: create and edit', () => {
       name: 'Anil Rao', email: 'anil.rao@vantrel.demo', role: 'employee', password: 'temp-pass', employee_id: first.id, location_id: null, status: 'active',
     });
     expect(created.status).toBe(201);
-    const moved = await block.admin.post<ManagedUser>(`/super-admin/user/${created.body.data!.id}`, {
-      name: 'Anil Rao', email: 'anil.rao@vantrel.demo', role: 'employee', password: '', employee_id: second.id, location_id: null, status: 'active',
-    });
+    const account = created.body.data!.id;
+    const body = { name: 'Anita Rao', email: 'anita.rao@vantrel.demo', role: 'employee', password: '', employee_id: second.id, location_id: null, status: 'active' };
+
+    // The address is the first employee's: the account cannot take it along.
+    const keptAddress = await block.admin.post(`/super-admin/user/${account}`, { ...body, email: ' Anil.Rao@vantrel.demo' });
+    expect(keptAddress.status).toBe(409);
+    expect(keptAddress.body.message).toBe('This email address stays with Anil Rao (#EMP801), whose employee record the account leaves: give the account another email address.');
+    expect((await block.t.app.db.selectFrom('users').select('employee_id').where('id', '=', account).executeTakeFirstOrThrow()).employee_id).toBe(first.id);
+
+    const moved = await block.admin.post<ManagedUser>(`/super-admin/user/${account}`, body);
     expect(moved.status).toBe(200);
     expect(moved.body.data?.emp_code).toBe('EMP802');
     const records = await block.t.app.db.selectFrom('employees').select(['employee_code', 'name', 'email']).where('employee_code', 'in', ['EMP801', 'EMP802']).orderBy('employee_code').execute();
@@ -281,6 +288,29 @@ describe('accounts register: create and edit', () => {
       { employee_code: 'EMP801', name: 'Anil Rao', email: 'anil.rao@vantrel.demo' },
       { employee_code: 'EMP802', name: 'Anita Rao', email: 'anita.rao@vantrel.demo' },
     ]);
+    expect((await block.admin.post(`/super-admin/user/${account}`, { ...body, name: 'Anita R. Rao' })).status).toBe(200);
+    const own = await block.admin.post('/super-admin/users', {
+      name: 'Anil Rao', email: 'anil.rao@vantrel.demo', role: 'employee', password: 'temp-pass', employee_id: first.id, location_id: null, status: 'active',
+    });
+    expect(own.status).toBe(201);
+  });
+
+  it('unlinks an account from its employee record only with an address of its own, and the account stays editable', async () => {
+    const arjun = await userIdOf(block.t.app, block.t.accounts.wfh.email);
+    const body = { name: 'Arjun Das', email: block.t.accounts.wfh.email, role: 'location_admin', password: '', employee_id: null, location_id: northId, status: 'active' };
+    const kept = await block.admin.post(`/super-admin/user/${arjun}`, body);
+    expect(kept.status).toBe(409);
+    expect(kept.body.message).toBe(`This email address stays with Arjun Das (#EMP004), whose employee record the account leaves: give the account another email address.`);
+    const audit = () => block.t.app.db.selectFrom('admin_audit_log').select('change_type').where('entity_type', '=', 'user').where('entity_id', '=', arjun).execute();
+    expect(await audit()).toEqual([]);
+
+    const unlinked = await block.admin.post<ManagedUser>(`/super-admin/user/${arjun}`, { ...body, email: 'arjun.das@vantrel.demo' });
+    expect(unlinked.status).toBe(200);
+    expect(unlinked.body.data).toMatchObject({ employee_id: null, role: 'location_admin', email: 'arjun.das@vantrel.demo' });
+    expect((await block.admin.post(`/super-admin/user/${arjun}`, { ...body, email: 'arjun.das@vantrel.demo', name: 'Arjun K. Das' })).status).toBe(200);
+    expect((await audit()).map((entry) => entry.change_type)).toEqual(['EMAIL', 'ROLE', 'EMPLOYEE_LINK', 'LOCATION', 'NAME']);
+    const employee = await block.t.app.db.selectFrom('employees').select('email').where('employee_code', '=', 'EMP004').executeTakeFirstOrThrow();
+    expect(employee.email).toBe(block.t.accounts.wfh.email);
   });
 
   it("keeps an account's own organisation role through an edit, but gives no account a role of that kind", async () => {

@@ -90,16 +90,27 @@ async function checkedLocation(trx: Trx, locationId: number | null, role: UserRo
   return { locationId: location.id, locationCleared: false };
 }
 
-async function refuseTakenEmail(trx: Trx, email: string, userId: number | null, employeeId: number | null): Promise<void> {
-  const [holder] = await emailHolders(trx, email, { userId, employeeId });
-  if (holder) throw new HttpError(409, `This email address is already registered to ${holder.name}.`);
+/**
+ * The account and the employee it is to be linked to are one person. An employee record that the
+ * account leaves (a move to another record, or no record at all) is another person and keeps its
+ * address, so the account cannot go on holding the same one: each later save of the account would be
+ * refused, and that employee could never have an account of their own.
+ */
+async function refuseTakenEmail(trx: Trx, email: string, existing: UserRow | null, employeeId: number | null): Promise<void> {
+  const holders = await emailHolders(trx, email, { employeeId });
+  const holder = holders.find((candidate) => !(candidate.kind === 'user' && candidate.id === existing?.id));
+  if (!holder) return;
+  if (holder.kind === 'employee' && holder.id === existing?.employee_id) {
+    throw new HttpError(409, `This email address stays with ${holder.name} (#${holder.code}), whose employee record the account leaves: give the account another email address.`);
+  }
+  throw new HttpError(409, `This email address is already registered to ${holder.name}.`);
 }
 
 async function accountValues(trx: Trx, body: UserBody, existing: UserRow | null): Promise<AccountValues> {
   const text = textValues(body, existing);
   const employeeId = await checkedEmployee(trx, idOf(body.employee_id), text.role, existing?.id ?? null);
   const location = await checkedLocation(trx, idOf(body.location_id), text.role, existing?.location_id ?? null);
-  await refuseTakenEmail(trx, text.email, existing?.id ?? null, employeeId);
+  await refuseTakenEmail(trx, text.email, existing, employeeId);
   return { ...text, status: body.status ?? existing?.status ?? 'active', employeeId, ...location };
 }
 
