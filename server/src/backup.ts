@@ -11,8 +11,10 @@ async function main(): Promise<void> {
   if (config.databaseUrl) {
     throw new Error('DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see docs/deploy.md).');
   }
-  const result = await backupSqliteDatabase(path.join(config.dataDir, SQLITE_FILE_NAME), destination);
-  console.log(`Backed up ${path.join(config.dataDir, SQLITE_FILE_NAME)} to ${result.file} (${result.bytes} bytes).`);
+  const source = path.join(config.dataDir, SQLITE_FILE_NAME);
+  console.log(`Backing up ${source}…`);
+  const result = await backupSqliteDatabase(source, destination);
+  console.log(`Backed up ${source} to ${result.file} (${result.bytes} bytes).`);
 }
 
 main().catch((error: unknown) => {

@@ -38,6 +38,39 @@ describe('backupSqliteDatabase', () => {
     expect(fs.readdirSync(folder).filter((name) => name.includes('.partial-'))).toEqual([]);
   });
 
+  it('finishes while another connection keeps writing, with a copy that holds whole transactions', async () => {
+    const { folder, file, db } = liveDatabase();
+    db.exec('create table selfies (punch_id integer primary key, image blob not null)');
+    const punch = db.prepare('insert into punches (note) values (?)');
+    const selfie = db.prepare('insert into selfies (punch_id, image) values (?, randomblob(4000))');
+    const writePunch = db.transaction((note: string) => selfie.run(punch.run(note).lastInsertRowid));
+    // Some 5 MB: many steps of a back-up copying a hundred pages at a time.
+    for (let i = 0; i < 1200; i += 1) writePunch(`before ${i}`);
+
+    // A write on every turn of the event loop, as a busy server's are between the back-up's steps.
+    let writing = true;
+    let written = 0;
+    const writeOn = () => {
+      if (!writing || written >= 5000) return;
+      writePunch(`during ${written}`);
+      written += 1;
+      setImmediate(writeOn);
+    };
+    setImmediate(writeOn);
+    const result = await backupSqliteDatabase(file, path.join(folder, 'copy.sqlite'));
+    const writtenWhenDone = written;
+    writing = false;
+    db.close();
+
+    expect(writtenWhenDone).toBeLessThan(5000);
+    const copy = new BetterSqlite3(result.file, { readonly: true });
+    const punches = copy.prepare('select count(*) as n from punches').get() as { n: number };
+    expect(punches.n).toBeGreaterThanOrEqual(1200);
+    expect(copy.prepare('select count(*) as n from selfies').get()).toEqual(punches);
+    expect(copy.prepare('select count(*) as n from punches where id not in (select punch_id from selfies)').get()).toEqual({ n: 0 });
+    copy.close();
+  });
+
   it.each([
     ['an existing destination', (folder: string, file: string) => [file, path.join(folder, 'live.sqlite')], /exists already/],
     ['a missing database', (folder: string) => [path.join(folder, 'none.sqlite'), path.join(folder, 'out.sqlite')], /no SQLite database/],

@@ -2,6 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
+/**
+ * The pages a back-up step may copy: all of them. SQLite starts a back-up over whenever another
+ * connection writes the database between two steps, so a copy made in small steps never ends
+ * while the server writes more often than the steps take; one step copies the whole database
+ * under one read of the write-ahead log, which the server's writes do not disturb.
+ */
+const EVERY_PAGE = 0x7fffffff;
+
 export interface BackupResult {
   file: string;
   bytes: number;
@@ -9,7 +17,7 @@ export interface BackupResult {
 
 /**
  * A consistent copy of a live SQLite database through SQLite's online back-up: the server may keep
- * writing meanwhile (WAL), and the copy holds every transaction committed when the back-up ended.
+ * writing meanwhile (WAL), and the copy holds every transaction committed when the back-up began.
  * The copy is written beside its destination and renamed into place, so a failed back-up never
  * leaves a file that looks complete; like the data folder, it is readable by its owner only.
  */
@@ -21,7 +29,7 @@ export async function backupSqliteDatabase(sourceFile: string, destination: stri
   const source = new BetterSqlite3(sourceFile, { readonly: true, fileMustExist: true });
   try {
     fs.closeSync(fs.openSync(partial, 'wx', 0o600));
-    await source.backup(partial);
+    await source.backup(partial, { progress: () => EVERY_PAGE });
     // A single self-contained file: the copy leaves WAL mode, so it has no -wal or -shm companions.
     const copy = new BetterSqlite3(partial);
     try {
