@@ -43,13 +43,49 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The first bytes of every SQLite database file; byte 18 is 1 in rollback-journal mode, 2 in WAL mode. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * A write-ahead log that belongs to another database file: the file is in rollback-journal mode
+ * (as a back-up copy is, and as a file of this server never is once opened) while a log with
+ * content lies beside it. That log is left by the database the file replaced (a restore after a
+ * crash); opened together, SQLite would apply the old database's pages to the copy.
+ */
+function hasForeignWriteAheadLog(file: string): boolean {
+  const wal = `${file}-wal`;
+  if (!fs.existsSync(wal) || fs.statSync(wal).size === 0) return false;
+  const header = Buffer.alloc(SQLITE_HEADER.length + 3);
+  const descriptor = fs.openSync(file, 'r');
+  try {
+    const read = fs.readSync(descriptor, header, 0, header.length, 0);
+    return read === header.length && header.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER) && header[18] === 1;
+  } finally {
+    fs.closeSync(descriptor);
+  }
+}
+
 function openSqliteFile(file: string): BetterSqlite3.Database {
   // The data folder holds personal data: owner only.
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // A new database file is the owner's only; SQLite gives its -wal and -shm files the same mode.
   if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  if (hasForeignWriteAheadLog(file)) {
+    const name = path.basename(file);
+    throw new Error(
+      `${file} was put in place of another database whose write-ahead log (${name}-wal) is still beside it and would overwrite it; ` +
+        `delete ${name}-wal and ${name}-shm in ${path.dirname(file)}, then start again.`,
+    );
+  }
+  let sqlite: BetterSqlite3.Database | null = null;
+  try {
+    sqlite = new BetterSqlite3(file);
+    sqlite.pragma('journal_mode = WAL');
+  } catch (error) {
+    sqlite?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The SQLite database ${file} cannot be opened (${reason}); check DATA_DIR.`, { cause: error });
+  }
   // FULL: an acknowledged punch survives a power cut.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
