@@ -1,4 +1,5 @@
 import path from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { configWarnings, loadConfig } from './config';
 
@@ -64,11 +65,24 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL must start with postgres:\/\//],
     ['SEED', 'lots', /SEED must be "demo" or "none"/],
     ['TRUST_PROXY', 'maybe; rm -rf', /TRUST_PROXY/],
+    ['TRUST_PROXY', '999.9.9.9', /TRUST_PROXY must be true, false, a number of proxy hops or a comma-separated list of addresses/],
+    ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/33', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.0/255.0.255.0', /TRUST_PROXY/],
+    ['TRUST_PROXY', 'fd00::/129', /TRUST_PROXY/],
     ['TLS_CERT_FILE', '/etc/cert.pem', /TLS_CERT_FILE and TLS_KEY_FILE must be set together/],
     ['URL_SIGNING_SECRET', 'short', /URL_SIGNING_SECRET must be at least 32 characters/],
   ])('refuses %s=%s with a sentence that names it', (name, value, message) => {
     expect(() => loadConfig({ BUSINESS_TZ: 'UTC', [name]: value })).toThrow(message);
   });
+
+  it.each(['10.0.0.1', '10.0.0.1, 10.0.0.2', '10.0.0.0/8', '10.0.0.0/255.255.0.0', '::1', 'fd00::/8, 192.168.1.5'])(
+    'passes TRUST_PROXY=%s on as the proxies to trust',
+    (value) => {
+      expect(loadConfig({ BUSINESS_TZ: 'UTC', TRUST_PROXY: value }).trustProxy).toBe(value);
+      // Fastify takes it as it is.
+      expect(() => Fastify({ trustProxy: value })).not.toThrow();
+    },
+  );
 
   it.each([
     ['true', 1],

@@ -1,3 +1,4 @@
+import { isIP, isIPv4 } from 'node:net';
 import path from 'node:path';
 
 export type SeedMode = 'demo' | 'none';
@@ -83,6 +84,20 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** An address, or a network as an address with a prefix length (an IPv4 one also with a netmask). */
+function isProxyAddress(entry: string): boolean {
+  const [address, range, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (version === 4 ? 32 : 128);
+  if (version !== 4 || !isIPv4(range)) return false;
+  // A netmask is some ones followed by zeros only (Fastify refuses one of no ones).
+  const mask = range.split('.').reduce((bits, part) => bits * 256 + Number(part), 0);
+  const zeros = 2 ** 32 - 1 - mask;
+  return mask !== 0 && (zeros & (zeros + 1)) === 0;
+}
+
 function trustProxy(env: Env): TrustProxySetting {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === null) return false;
@@ -90,7 +105,7 @@ function trustProxy(env: Env): TrustProxySetting {
   if (lower === 'true') return true;
   if (lower === 'false') return false;
   if (/^\d+$/.test(raw)) return Number(raw);
-  if (/^[0-9a-f.:/,\s]+$/i.test(raw)) return raw;
+  if (raw.split(',').every((entry) => isProxyAddress(entry.trim()))) return raw;
   throw new ConfigError(
     `TRUST_PROXY must be true, false, a number of proxy hops or a comma-separated list of addresses, not "${raw}".`,
   );

@@ -14,11 +14,12 @@ import { stopGracefullyOnSignals } from './shutdown';
 async function main(): Promise<void> {
   const loaded = loadConfig(process.env);
   for (const warning of configWarnings(loaded)) console.warn(`Warning: ${warning}`);
+  // Every file a setting names is read before the data folder is made or written.
+  const https = readTlsFiles(loaded);
   prepareDataDir(loaded);
   for (const warning of dataDirWarnings(loaded)) console.warn(`Warning: ${warning}`);
   const config = { ...loaded, businessTz: await businessZoneToUse(loaded) };
   console.log(`Business time zone: ${config.businessTz}${config.businessTzChosen ? '' : ' (set BUSINESS_TZ to choose another)'}`);
-  const https = readTlsFiles(config);
 
   if (clientBuildIsStale(PROJECT_ROOT)) {
     console.log('Building the client…');

@@ -1,9 +1,19 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError } from './config';
 import { dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-startup-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -48,6 +58,35 @@ describe('files and addresses checked at start-up', () => {
     expect(() => readTlsFiles({ tlsCertFile: cert, tlsKeyFile: path.join(scratch, 'missing.pem') })).toThrow(
       /^TLS_KEY_FILE .*missing\.pem cannot be read \(ENOENT\)\.$/,
     );
+  });
+
+  describe.skipIf(!hasOpenssl())('with certificates', () => {
+    const pair = (name: string) => {
+      const cert = path.join(scratch, `${name}-cert.pem`);
+      const key = path.join(scratch, `${name}-key.pem`);
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2', '-subj', '/CN=localhost', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+      return { cert, key };
+    };
+
+    it('reads a certificate and its key', () => {
+      const { cert, key } = pair('good');
+      expect(readTlsFiles({ tlsCertFile: cert, tlsKeyFile: key })).toEqual({ cert: fs.readFileSync(cert), key: fs.readFileSync(key) });
+    });
+
+    it('names the setting whose file holds no certificate, no key, or the key of another certificate', () => {
+      const first = pair('first');
+      const second = pair('second');
+      const text = path.join(scratch, 'not-pem.txt');
+      fs.writeFileSync(text, 'not a PEM file');
+      expect(() => readTlsFiles({ tlsCertFile: text, tlsKeyFile: first.key })).toThrow(new ConfigError(`TLS_CERT_FILE ${text} does not hold a PEM certificate.`));
+      expect(() => readTlsFiles({ tlsCertFile: first.key, tlsKeyFile: first.key })).toThrow(new ConfigError(`TLS_CERT_FILE ${first.key} does not hold a PEM certificate.`));
+      expect(() => readTlsFiles({ tlsCertFile: first.cert, tlsKeyFile: first.cert })).toThrow(
+        new ConfigError(`TLS_KEY_FILE ${first.cert} does not hold a PEM private key without a passphrase.`),
+      );
+      expect(() => readTlsFiles({ tlsCertFile: first.cert, tlsKeyFile: second.key })).toThrow(
+        new RegExp(`^TLS_KEY_FILE ${second.key} is not the key of the certificate in TLS_CERT_FILE ${first.cert} \\(`),
+      );
+    });
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import { ConfigError, type AppConfig } from './config';
 
 const reason = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
@@ -48,10 +50,30 @@ function readSetting(name: string, file: string): Buffer {
   }
 }
 
-/** The certificate and key for serving HTTPS directly, or null for plain HTTP. */
+/**
+ * The certificate and key for serving HTTPS directly, or null for plain HTTP. Both are checked
+ * here, so that a wrong file is named before anything is written to the data folder.
+ */
 export function readTlsFiles(config: Pick<AppConfig, 'tlsCertFile' | 'tlsKeyFile'>): { cert: Buffer; key: Buffer } | null {
   if (!config.tlsCertFile || !config.tlsKeyFile) return null;
-  return { cert: readSetting('TLS_CERT_FILE', config.tlsCertFile), key: readSetting('TLS_KEY_FILE', config.tlsKeyFile) };
+  const cert = readSetting('TLS_CERT_FILE', config.tlsCertFile);
+  const key = readSetting('TLS_KEY_FILE', config.tlsKeyFile);
+  try {
+    new X509Certificate(cert);
+  } catch {
+    throw new ConfigError(`TLS_CERT_FILE ${config.tlsCertFile} does not hold a PEM certificate.`);
+  }
+  try {
+    createPrivateKey(key);
+  } catch {
+    throw new ConfigError(`TLS_KEY_FILE ${config.tlsKeyFile} does not hold a PEM private key without a passphrase.`);
+  }
+  try {
+    tls.createSecureContext({ cert, key });
+  } catch (error) {
+    throw new ConfigError(`TLS_KEY_FILE ${config.tlsKeyFile} is not the key of the certificate in TLS_CERT_FILE ${config.tlsCertFile} (${reason(error)}).`);
+  }
+  return { cert, key };
 }
 
 /** A failure to listen, in words that name the settings to change. */

@@ -56,4 +56,31 @@ describe('npm start', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
+
+  it.each([
+    ['TLS_CERT_FILE', { TLS_CERT_FILE: 'not-pem.txt', TLS_KEY_FILE: 'not-pem.txt' }, 'TLS_CERT_FILE '],
+    ['TRUST_PROXY', { TRUST_PROXY: '999.9.9.9' }, 'TRUST_PROXY must be'],
+    ['SELFIE_RETENTION_DAYS', { SELFIE_RETENTION_DAYS: '-1' }, 'SELFIE_RETENTION_DAYS must be'],
+  ])('stops on a wrong %s with one sentence naming it, before making the data folder', { timeout: 60_000 }, async (_name, settings, sentence) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-refused-'));
+    try {
+      fs.writeFileSync(path.join(folder, 'not-pem.txt'), 'not a certificate');
+      const resolved = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, value.endsWith('.txt') ? path.join(folder, value) : value]));
+      const missing = path.join(folder, 'data');
+      const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'start.mjs')], {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, DATA_DIR: missing, PORT: '0', NODE_OPTIONS: '', ...resolved },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      child.stdout.resume();
+      const code = await new Promise<number | null>((resolve) => child.once('exit', (exitCode) => resolve(exitCode)));
+      expect(code).toBe(1);
+      expect(errors.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Configuration error: ${sentence}[^\n]*\\.$`))]);
+      expect(fs.existsSync(missing)).toBe(false);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
