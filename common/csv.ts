@@ -123,3 +123,100 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 export function neutraliseFormula(value: string): string {
   return FORMULA_START.test(value) ? `'${value}` : value;
 }
+
+/**
+ * Reads CSV text that arrives in stretches, by the same rules as `parseCsv`: each finished line goes
+ * to `onLine` as soon as its line end (or the end of the text) has come. A stretch may end anywhere,
+ * inside a quoted field or between two quotes. CR and LF each end a line: the empty line between
+ * the two of a CR LF is dropped like any other.
+ */
+export class CsvLineReader {
+  private fields: string[] = [];
+  private field = '';
+  private lineHasText = false;
+  private started = false;
+  private inQuotes = false;
+  /** Inside quotes, the last stretch ended on a quote: the next character tells a doubled quote from a closing one. */
+  private quoteAtEnd = false;
+
+  constructor(private readonly onLine: (fields: string[]) => void) {}
+
+  push(text: string): void {
+    const length = text.length;
+    if (length === 0) return;
+    let position = 0;
+    if (!this.started) {
+      this.started = true;
+      if (text.charCodeAt(0) === 0xfeff) position = 1;
+    }
+    if (this.quoteAtEnd) {
+      this.quoteAtEnd = false;
+      if (text.charCodeAt(position) === QUOTE) {
+        this.field += '"';
+        position += 1;
+      } else {
+        this.inQuotes = false;
+      }
+    }
+    while (position < length) {
+      if (this.inQuotes) {
+        const close = text.indexOf('"', position);
+        if (close === -1) {
+          this.field += text.slice(position);
+          return;
+        }
+        this.field += text.slice(position, close);
+        if (close + 1 === length) {
+          this.quoteAtEnd = true;
+          return;
+        }
+        if (text.charCodeAt(close + 1) === QUOTE) {
+          this.field += '"';
+          position = close + 2;
+        } else {
+          this.inQuotes = false;
+          position = close + 1;
+        }
+        continue;
+      }
+      let stop = position;
+      let code = 0;
+      while (stop < length) {
+        code = text.charCodeAt(stop);
+        if (code === COMMA || code === QUOTE || code === CR || code === LF) break;
+        stop += 1;
+      }
+      if (stop > position) this.field += text.slice(position, stop);
+      if (stop >= length) return;
+      if (code === COMMA) {
+        this.fields.push(this.field);
+        if (this.field !== '') this.lineHasText = true;
+        this.field = '';
+        position = stop + 1;
+      } else if (code === QUOTE) {
+        this.inQuotes = true;
+        position = stop + 1;
+      } else {
+        this.endLine();
+        position = stop + 1;
+      }
+    }
+  }
+
+  /** The text has ended: its last line needs no line end, and an open quote closes. */
+  end(): void {
+    this.endLine();
+    this.inQuotes = false;
+    this.quoteAtEnd = false;
+  }
+
+  private endLine(): void {
+    this.fields.push(this.field);
+    const line = this.fields;
+    const keep = this.lineHasText || this.field !== '';
+    this.fields = [];
+    this.field = '';
+    this.lineHasText = false;
+    if (keep) this.onLine(line);
+  }
+}

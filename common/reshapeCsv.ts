@@ -59,7 +59,7 @@ function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => 
   return writeCsv(out, plain);
 }
 
-const RESHAPED_HEADER = [
+export const RESHAPED_HEADER = [
   'Date',
   'Employee Name',
   'Employee ID',
