@@ -21,6 +21,14 @@ let seen: SeenRequest[] = [];
 let answer: (response: ServerResponse, request: SeenRequest) => void;
 let fake: FakePlatform & { restore: () => void };
 
+/** Everything a download hands over, read to its end. */
+async function bytesOf(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) chunks.push(part.value);
+  return Buffer.concat(chunks);
+}
+
 const json = (status: number, body: unknown) => (response: ServerResponse) => {
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(typeof body === 'string' ? body : JSON.stringify(body));
@@ -115,7 +123,24 @@ describe('ApiClient requests', () => {
       response.end(bytes);
     };
     const body = await client.get('/manager/attendance-report/export', { date_from: '2025-01-01' }, { raw: true });
-    expect(Buffer.from(body).equals(bytes)).toBe(true);
+    expect((await bytesOf(body)).equals(bytes)).toBe(true);
+  });
+
+  it('hands a download on as it arrives, with a sentence when the connection is cut halfway', async () => {
+    const client = setUp();
+    answer = (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/csv' });
+      response.write('Date,Employee\r\n');
+      setTimeout(() => response.destroy(), 50);
+    };
+    const reader = (await client.get('/manager/attendance-report/export', {}, { raw: true })).getReader();
+    expect(Buffer.from((await reader.read()).value ?? []).toString()).toBe('Date,Employee\r\n');
+    const failure = await reader.read().then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).message).toBe('Network error: the server could not be reached.');
   });
 });
 
@@ -171,7 +196,7 @@ describe('ApiClient failures', () => {
     const download = client.get('/manager/attendance-report/export', {}, { raw: true });
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(20000);
-    expect(Buffer.from(await download).toString()).toBe('Date,Employee\r\n2026-03-02,EMP002');
+    expect((await bytesOf(await download)).toString()).toBe('Date,Employee\r\n2026-03-02,EMP002');
 
     answer = () => undefined;
     const silent = failureOf(client.get('/manager/attendance-report/export', {}, { raw: true }));

@@ -7,6 +7,9 @@ import { readStoredToken, removeStoredSession } from '../state/sessionStorage';
 export { ApiError } from './apiError';
 export { resolveApiBaseUrl } from './baseUrl';
 
+/** The body of a download, as its bytes arrive. */
+export type ByteStream = ReadableStream<Uint8Array>;
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 
@@ -82,8 +85,8 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, query?: Query, options?: { raw?: false }): Promise<ApiEnvelope<T>>;
-  get(path: string, query: Query | undefined, options: { raw: true }): Promise<ArrayBuffer>;
-  get<T = unknown>(path: string, query?: Query, options: { raw?: boolean } = {}): Promise<ApiEnvelope<T> | ArrayBuffer> {
+  get(path: string, query: Query | undefined, options: { raw: true }): Promise<ByteStream>;
+  get<T = unknown>(path: string, query?: Query, options: { raw?: boolean } = {}): Promise<ApiEnvelope<T> | ByteStream> {
     return this.send({ method: 'GET', path, query, raw: options.raw === true });
   }
 
@@ -91,7 +94,7 @@ export class ApiClient {
     return this.send({ method: 'POST', path, body, raw: false }) as Promise<ApiEnvelope<T>>;
   }
 
-  private async send<T>(plan: RequestPlan): Promise<ApiEnvelope<T> | ArrayBuffer> {
+  private async send<T>(plan: RequestPlan): Promise<ApiEnvelope<T> | ByteStream> {
     const headers: Record<string, string> = { Accept: plan.raw ? '*/*' : 'application/json' };
     const token = readStoredToken();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -116,7 +119,7 @@ export class ApiClient {
         const message = plan.raw ? '' : bodyMessage(await response.text());
         throw new ApiError(message || `The server answered with an error (HTTP ${response.status}).`, response.status);
       }
-      if (plan.raw) return await response.arrayBuffer();
+      if (plan.raw) return arrivingBytes(response.body);
       const text = await response.text();
       try {
         return JSON.parse(text) as ApiEnvelope<T>;
@@ -133,6 +136,29 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * A download's bytes handed on as they arrive, so that a large file need not be held whole. A failure
+ * while they arrive (a lost connection, a server that cuts a file short) carries a sentence like any other.
+ */
+function arrivingBytes(body: ReadableStream<Uint8Array> | null): ByteStream {
+  if (!body) return new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (failure) {
+        controller.error(new ApiError(transportText(failure)));
+        return;
+      }
+      if (part.done) controller.close();
+      else controller.enqueue(part.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }
 
 function transportText(failure: unknown): string {

@@ -1,5 +1,5 @@
 import type { ApprovalHistoryData, PendingApprovalsData, TeamStatusData } from '../../../common/wire';
-import { apiClient, type Query } from './apiClient';
+import { apiClient, type ByteStream, type Query } from './apiClient';
 import { addServerCalls, seg, type Id, type Reply } from './serverCalls';
 
 /** The manager's team, approvals and reports. */
@@ -13,6 +13,6 @@ export const managerCalls = addServerCalls({
   approveBatch: (ids: readonly Id[]): Reply => apiClient.post('/manager/approve', { ids }),
   rejectBatch: (ids: readonly Id[], remarks: string): Reply => apiClient.post('/manager/reject', { ids, remarks }),
   getManagerAttendanceReport: (query: Query): Reply => apiClient.get('/manager/attendance-report', query),
-  downloadManagerAttendanceReportCsv: (query: Query): Promise<ArrayBuffer> =>
+  downloadManagerAttendanceReportCsv: (query: Query): Promise<ByteStream> =>
     apiClient.get('/manager/attendance-report/export', query, { raw: true }),
 });

@@ -1,5 +1,5 @@
 import type { EmailCheck, ManagedUser, ManagedUserList, OfficeLocationList, SystemDashboard, UserDropdowns, WireObject } from '../../../common/wire';
-import { apiClient, type Query } from './apiClient';
+import { apiClient, type ByteStream, type Query } from './apiClient';
 import { addServerCalls, onlySet, seg, type Id, type Reply } from './serverCalls';
 
 export type LocationDeletion = { action: 'deactivate' } | { action: 'delete'; force: true };
@@ -33,7 +33,7 @@ export const superAdminCalls = addServerCalls({
   deleteSuperAdminEmployeeLocation: (id: Id, link: Id): Reply =>
     apiClient.post(`/super-admin/employee/${seg(id)}/locations/${seg(link)}/delete`),
   getSuperAdminAttendanceReport: (query: Query): Reply => apiClient.get('/super-admin/attendance-report', query),
-  downloadSuperAdminAttendanceReportCsv: (query: Query): Promise<ArrayBuffer> =>
+  downloadSuperAdminAttendanceReportCsv: (query: Query): Promise<ByteStream> =>
     apiClient.get('/super-admin/attendance-report/export', query, { raw: true }),
   getSuperAdminLocations: (query: { search?: string; status?: string } = {}): Reply<OfficeLocationList> =>
     apiClient.get('/super-admin/locations', onlySet(query)),

@@ -127,7 +127,7 @@ describe('browser files', () => {
       clicked.push({ name: this.download, href: this.getAttribute('href') ?? '' });
     });
     try {
-      browser.files.download('attendance_report_2025-03-01_to_2025-03-15.csv', new TextEncoder().encode('Date'), 'text/csv;charset=utf-8;');
+      browser.files.download('attendance_report_2025-03-01_to_2025-03-15.csv', new Blob(['Date']), 'text/csv;charset=utf-8;');
       expect(clicked).toEqual([{ name: 'attendance_report_2025-03-01_to_2025-03-15.csv', href: 'blob:report' }]);
       expect(await created[0].text()).toBe('Date');
       expect(created[0].type).toBe('text/csv;charset=utf-8;');
@@ -143,7 +143,7 @@ describe('browser files', () => {
   });
 
   it('has no app cache or share sheet', async () => {
-    await expect(browser.files.writeToCache('a.csv', new Uint8Array())).rejects.toThrow('only on a device');
+    await expect(browser.files.writeToCache('a.csv', new Blob([]))).rejects.toThrow('only on a device');
   });
 });
 

@@ -143,8 +143,8 @@ export const consoleDevLog: DevLog = {
 export const DOWNLOAD_ADDRESS_LIFETIME_MS = 1000;
 
 export const browserFiles: FileTransfer = {
-  download(name, bytes, mimeType) {
-    const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  download(name, file, mimeType) {
+    const address = URL.createObjectURL(file.type === mimeType ? file : new Blob([file], { type: mimeType }));
     const link = document.createElement('a');
     link.href = address;
     link.download = name;

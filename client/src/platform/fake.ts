@@ -68,8 +68,8 @@ export interface FakePlatform extends Platform {
     shown: { kind: 'confirm' | 'alert' | 'prompt'; message: string }[];
   };
   files: Platform['files'] & {
-    downloads: { name: string; text: string; mimeType: string }[];
-    cached: { name: string; text: string }[];
+    downloads: { name: string; file: Blob; mimeType: string }[];
+    cached: { name: string; file: Blob }[];
     shared: ShareFileOptions[];
     /** Makes writing to the cache or sharing fail. */
     failure: Error | null;
@@ -235,12 +235,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       cached: [],
       shared: [],
       failure: null,
-      download(name, bytes, mimeType) {
-        fake.files.downloads.push({ name, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), mimeType });
+      download(name, file, mimeType) {
+        fake.files.downloads.push({ name, file, mimeType });
       },
-      async writeToCache(name, bytes) {
+      async writeToCache(name, file) {
         if (fake.files.failure) throw fake.files.failure;
-        fake.files.cached.push({ name, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) });
+        fake.files.cached.push({ name, file });
         return `file:///cache/${name}`;
       },
       async shareFile(options) {
@@ -264,4 +264,9 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   const fake = createFakePlatform(options);
   const restore = setPlatform(fake);
   return Object.assign(fake, { restore });
+}
+
+/** The text of a file handed to the fake, byte-order mark included. */
+export async function fileText(file: Blob): Promise<string> {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await file.arrayBuffer());
 }

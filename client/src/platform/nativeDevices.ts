@@ -70,12 +70,20 @@ export function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** How much of a file goes to the file plugin in one call. */
+export const CACHE_WRITE_SLICE_BYTES = 3 * 1024 * 1024;
+
 // The file and share plugins load with the first export, so that other screens never carry them.
 export const nativeFiles: FileTransfer = {
-  download: (name, bytes, mimeType) => browserFiles.download(name, bytes, mimeType),
-  async writeToCache(name, bytes) {
+  download: (name, file, mimeType) => browserFiles.download(name, file, mimeType),
+  async writeToCache(name, file) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache, recursive: true });
+    // A slice at a time: a large file never stands in memory whole, neither as bytes nor as base64.
+    for (let start = 0; start === 0 || start < file.size; start += CACHE_WRITE_SLICE_BYTES) {
+      const data = base64Of(new Uint8Array(await file.slice(start, start + CACHE_WRITE_SLICE_BYTES).arrayBuffer()));
+      if (start === 0) await Filesystem.writeFile({ path: name, data, directory: Directory.Cache, recursive: true });
+      else await Filesystem.appendFile({ path: name, data, directory: Directory.Cache });
+    }
     return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
   },
   async shareFile(options) {

@@ -7,8 +7,8 @@ import { lazyLocation } from './lazyLocation';
 const devices = () => import('./nativeDevices');
 
 const nativeFiles: FileTransfer = {
-  download: (name, bytes, mimeType) => browserFiles.download(name, bytes, mimeType),
-  writeToCache: async (name, bytes) => (await devices()).nativeFiles.writeToCache(name, bytes),
+  download: (name, file, mimeType) => browserFiles.download(name, file, mimeType),
+  writeToCache: async (name, file) => (await devices()).nativeFiles.writeToCache(name, file),
   shareFile: async (options) => (await devices()).nativeFiles.shareFile(options),
 };
 

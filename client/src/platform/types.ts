@@ -109,10 +109,10 @@ export interface ShareFileOptions {
 
 /** Files handed to the user: a download in a browser; the app's cache and the share sheet on a device. */
 export interface FileTransfer {
-  /** Offers the bytes as a download under the name (browser). */
-  download(name: string, bytes: Uint8Array, mimeType: string): void;
-  /** Writes the bytes to the app's cache directory under the name, replacing a file of that name; resolves with the file's address. */
-  writeToCache(name: string, bytes: Uint8Array): Promise<string>;
+  /** Offers the file as a download under the name (browser). */
+  download(name: string, file: Blob, mimeType: string): void;
+  /** Writes the file to the app's cache directory under the name, replacing a file of that name; resolves with the file's address. */
+  writeToCache(name: string, file: Blob): Promise<string>;
   /** Opens the system share sheet with a written file. */
   shareFile(options: ShareFileOptions): Promise<void>;
 }

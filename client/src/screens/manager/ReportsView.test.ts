@@ -4,6 +4,7 @@ import type { AttendanceReport, ReportRecord } from '../../../../common/reportTy
 import type { ApiEnvelope } from '../../../../common/wire';
 import { serverApi } from '../../net/serverApi';
 import { endTestSessions, mountInSession } from '../../testing/testSession';
+import { byteStream } from '../../testing/byteStream';
 import ReportsView from './ReportsView.vue';
 
 const MANAGER = { role: 'manager', name: 'Meera Iyer' };
@@ -152,7 +153,7 @@ describe('ReportsView', () => {
   });
 
   it('alerts a failed export and logs it', async () => {
-    vi.spyOn(serverApi, 'downloadSuperAdminAttendanceReportCsv').mockResolvedValue(new ArrayBuffer(0));
+    vi.spyOn(serverApi, 'downloadSuperAdminAttendanceReportCsv').mockResolvedValue(byteStream([]));
     const { wrapper, session } = await mountReport(ADMIN, () => reply([record(1)]));
     await wrapper.get('[data-testid="export"]').trigger('click');
     await settle();

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AttendanceReport } from '../../../../../common/reportTypes';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { reshapeManagerCsv } from '../../../../../common/reshapeCsv';
+import { fileText, installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { byteStream, cutBytes } from '../../../testing/byteStream';
 import { exportFileName, exportReport } from './reportExport';
 import { activeFilterCount, dateRangeProblem, employeeOptions, quickRangeDates, reportQuery, startFilters } from './reportFilters';
 import { dayText, modePill, roundedMetres, shortTime } from './reportFormat';
@@ -132,7 +134,6 @@ describe('export', () => {
   let fake: (FakePlatform & { restore: () => void }) | undefined;
   afterEach(() => fake?.restore());
   const csv = '\uFEFFDate,Employee Name,Employee ID,Punch Type,Punch Time\r\n2026-03-02,Ravi,EMP002,IN,09:00:00\r\n2026-03-02,Ravi,EMP002,OUT,18:00:00';
-  const bytes = () => new TextEncoder().encode(csv).buffer as ArrayBuffer;
 
   it('names the file by the range', () => {
     expect(exportFileName('2025-03-01', '2025-03-15')).toBe('attendance_report_2025-03-01_to_2025-03-15.csv');
@@ -140,22 +141,44 @@ describe('export', () => {
 
   it('saves the server bytes unchanged in a browser for super administrators', async () => {
     fake = installFakePlatform();
-    await exportReport({ fileName: 'a.csv', reshape: false, download: async () => bytes() });
-    expect(fake.files.downloads).toEqual([{ name: 'a.csv', text: csv, mimeType: 'text/csv;charset=utf-8;' }]);
+    await exportReport({ fileName: 'a.csv', reshape: false, download: async () => byteStream(cutBytes(csv, 7)) });
+    expect(fake.files.downloads).toEqual([{ name: 'a.csv', file: expect.any(Blob), mimeType: 'text/csv;charset=utf-8;' }]);
+    expect(await fileText(fake.files.downloads[0].file)).toBe(csv);
   });
 
   it('reshapes for managers and shares the file from the cache on a device', async () => {
     fake = installFakePlatform({ native: true });
-    await exportReport({ fileName: 'a.csv', reshape: true, download: async () => bytes() });
+    await exportReport({ fileName: 'a.csv', reshape: true, download: async () => byteStream([csv]) });
+    const text = await fileText(fake.files.cached[0].file);
     // Spreadsheets read the names as UTF-8 only behind a byte-order mark, as the server's own file has.
-    expect(fake.files.cached[0].text.startsWith('\uFEFFDate,Employee Name,')).toBe(true);
-    expect(fake.files.cached[0].text.split('\r\n')[1]).toBe('2026-03-02,Ravi,EMP002,,,,,IN & OUT,09:00:00,18:00:00,9h 00m,Present,,,,No,No,,,Self');
+    expect(text.startsWith('\uFEFFDate,Employee Name,')).toBe(true);
+    expect(text.split('\r\n')[1]).toBe('2026-03-02,Ravi,EMP002,,,,,IN & OUT,09:00:00,18:00:00,9h 00m,Present,,,,No,No,,,Self');
     expect(fake.files.shared).toEqual([{ title: 'Attendance Report', text: 'Your attendance report is ready.', fileUrl: 'file:///cache/a.csv', dialogTitle: 'Save Attendance CSV' }]);
     expect(fake.devLog.prefixes()).toEqual(['CSV file created:']);
   });
 
-  it('refuses an empty answer', async () => {
+  it('reshapes a large download as it arrives into the bytes that reshaping it whole gives', async () => {
     fake = installFakePlatform();
-    await expect(exportReport({ fileName: 'a.csv', reshape: false, download: async () => new ArrayBuffer(0) })).rejects.toThrow('CSV data is empty.');
+    const lines = ['Date,Employee Name,Employee ID,Punch Type,Punch Time,Remarks'];
+    for (let day = 1; day <= 28; day += 1) {
+      for (let person = 0; person < 60; person += 1) {
+        const date = `2026-02-${String(day).padStart(2, '0')}`;
+        lines.push(`${date},Ravi Kümar ${person} 😀,EMP${person},IN,09:${String(person % 60).padStart(2, '0')}:00,"late, ""again"""`);
+        lines.push(`${date},Ravi Kümar ${person} 😀,EMP${person},OUT,${17 + (person % 3)}:30:00,`);
+      }
+    }
+    const text = `\uFEFF${lines.join('\r\n')}`;
+    await exportReport({ fileName: 'a.csv', reshape: true, download: async () => byteStream(cutBytes(text, 100_003)) });
+    const saved = new Uint8Array(await fake.files.downloads[0].file.arrayBuffer());
+    expect(saved).toEqual(new TextEncoder().encode(`\uFEFF${reshapeManagerCsv(new TextDecoder().decode(new TextEncoder().encode(text)))}`));
+  });
+
+  it.each([
+    ['an empty answer', byteStream([]), 'CSV data is empty.'],
+    ['a connection cut halfway', byteStream([csv.slice(0, 60)], new Error('Network error: the server could not be reached.')), 'Network error: the server could not be reached.'],
+  ])('refuses %s and saves nothing', async (_name, body, text) => {
+    fake = installFakePlatform();
+    await expect(exportReport({ fileName: 'a.csv', reshape: true, download: async () => body })).rejects.toThrow(text);
+    expect(fake.files.downloads).toEqual([]);
   });
 });
