@@ -234,6 +234,23 @@ describe('the employee register of super administrators', () => {
       expect((await auditOf('EMP003')).at(-1)).toEqual({ change_type: 'PASSWORD_RESET', old_value: null, new_value: null });
     });
 
+    it('sets a password on a super administrator\'s account only when it is strong, as the user register does, since that account is not held on first login', async () => {
+      const code = 'EMP005';
+      await t.app.db.updateTable('users').set({ role: 'superadmin' }).where('employee_id', '=', ids.employee(code)).execute();
+      try {
+        const weak = await call('POST', `/super-admin/employee/${ids.employee(code)}`, formOfManaged(await managed(code), { password: 'abcdef' }));
+        expect(weak.status).toBe(400);
+        expect(weak.body.message).toBe('An administrator password needs at least 8 characters, upper and lower case letters, a number and a special character.');
+        expect((await login(t.app, code, 'abcdef')).response.statusCode).toBe(401);
+        expect((await auditOf(code)).map((entry) => entry.change_type)).not.toContain('PASSWORD_RESET');
+        const strong = await call('POST', `/super-admin/employee/${ids.employee(code)}`, formOfManaged(await managed(code), { password: 'Branch-Admin-7' }));
+        expect(strong.status).toBe(200);
+        expect((await login(t.app, code, 'Branch-Admin-7')).response.statusCode).toBe(200);
+      } finally {
+        await t.app.db.updateTable('users').set({ role: 'employee' }).where('employee_id', '=', ids.employee(code)).execute();
+      }
+    });
+
     it('refuses a new password of 5 characters', async () => {
       const { status, body } = await call('POST', `/super-admin/employee/${ids.employee('EMP004')}`, formOfManaged(await managed('EMP004'), { password: 'abcde' }));
       expect(status).toBe(400);

@@ -1,4 +1,5 @@
 import { administratorPasswordColumns, applyAdministratorPassword } from '../auth/administratorPassword';
+import { isSuperAdminRole } from '../auth/roles';
 import { revokeEmployeeSessions, revokeUserSessions } from '../auth/sessions';
 import type { AttendanceModeValue, EmployeeRow, RecordStatus } from '../db/schema';
 import type { Trx } from '../db/transaction';
@@ -6,6 +7,8 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ADMIN_PASSWORD_MIN_LENGTH,
+  ADMIN_PASSWORD_STRONG_MESSAGE,
+  administratorSetPasswordProblem,
   EMAIL_FORM_MESSAGE,
   MOBILE_FORM_MESSAGE,
   emailHolderMessage,
@@ -70,17 +73,25 @@ function checkedTexts(form: EmployeeForm): CheckedTexts {
   return { code, name, email, mobile };
 }
 
+export interface PreparedEmployeeForm {
+  texts: CheckedTexts;
+  passwordHash: string | null;
+  /** The new password would also do for an administrator account, which is not held on first login. */
+  passwordStrong: boolean;
+}
+
 /** Checks what can be checked without the database, and hashes a new password before the transaction. */
-export async function prepareEmployeeForm(form: EmployeeForm, creating: boolean): Promise<{ texts: CheckedTexts; passwordHash: string | null }> {
+export async function prepareEmployeeForm(form: EmployeeForm, creating: boolean): Promise<PreparedEmployeeForm> {
   const texts = checkedTexts(form);
   if (creating || form.password !== '') {
     // Employee accounts are held on first login, so a short temporary password is enough.
     if (form.password.length < ADMIN_PASSWORD_MIN_LENGTH || form.password.length > ADMIN_PASSWORD_MAX_LENGTH) {
       throw new HttpError(400, creating ? 'Password must be at least 6 characters long.' : 'New password must be at least 6 characters long.');
     }
-    return { texts, passwordHash: (await administratorPasswordColumns(form.password)).password_hash };
+    const passwordStrong = administratorSetPasswordProblem(form.password, 'superadmin') === null;
+    return { texts, passwordHash: (await administratorPasswordColumns(form.password)).password_hash, passwordStrong };
   }
-  return { texts, passwordHash: null };
+  return { texts, passwordHash: null, passwordStrong: false };
 }
 
 async function locationName(trx: Trx, id: number | null): Promise<{ name: string; status: string } | null> {
@@ -100,7 +111,7 @@ async function checkedLocation(trx: Trx, id: number, mustBeActive: boolean): Pro
 export async function createManagedEmployee(
   trx: Trx,
   form: EmployeeForm,
-  prepared: { texts: CheckedTexts; passwordHash: string | null },
+  prepared: PreparedEmployeeForm,
   actor: EmployeeActor,
 ): Promise<number> {
   await checkedLocation(trx, form.location_id, true);
@@ -176,7 +187,7 @@ export async function updateManagedEmployee(
   trx: Trx,
   employee: EmployeeRow,
   form: EmployeeForm,
-  prepared: { texts: CheckedTexts; passwordHash: string | null },
+  prepared: PreparedEmployeeForm,
   actor: EmployeeActor,
 ): Promise<{ passwordReset: boolean }> {
   const { texts } = prepared;
@@ -184,7 +195,7 @@ export async function updateManagedEmployee(
   if (form.status === 'inactive' && employee.status === 'active' && employee.id === actor.ownEmployeeId) {
     throw new HttpError(422, 'You cannot deactivate your own employee record.');
   }
-  const account = await trx.selectFrom('users').select(['id', 'name', 'email', 'status']).where('employee_id', '=', employee.id).orderBy('id').executeTakeFirst();
+  const account = await trx.selectFrom('users').select(['id', 'name', 'email', 'status', 'role']).where('employee_id', '=', employee.id).orderBy('id').executeTakeFirst();
   if (texts.email !== employee.email) {
     const [holder] = await emailHolders(trx, texts.email, { employeeId: employee.id, userId: account?.id ?? null });
     if (holder) throw new HttpError(409, `${emailHolderMessage(holder)}.`);
@@ -198,6 +209,10 @@ export async function updateManagedEmployee(
   await checkedLocation(trx, form.location_id, locationChanged);
   if (prepared.passwordHash && !account) {
     throw new HttpError(422, `${employee.name} has no sign-in account; create one in the user register.`);
+  }
+  // A super administrator's account is not held on first login: the temporary password must already be strong, as in the user register.
+  if (prepared.passwordHash && account && isSuperAdminRole(account.role) && !prepared.passwordStrong) {
+    throw new HttpError(400, ADMIN_PASSWORD_STRONG_MESSAGE);
   }
 
   const geofencedBefore = employee.attendance_mode === 'OFFICE_ONLY' || employee.geo_attendance_enabled === 1;
