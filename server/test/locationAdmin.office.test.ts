@@ -253,6 +253,13 @@ describe('location administration of one office', () => {
       expect(link).toMatchObject({ kind: 'OFFICE', location_id: stored.primary_location_id, latitude: null, radius_meters: null, is_primary: 1 });
       const audit = await t.app.db.selectFrom('employee_audit_log').selectAll().where('employee_id', '=', id).execute();
       expect(audit).toEqual([expect.objectContaining({ change_type: 'EMPLOYEE_CREATED', new_value: 'OFFICE_ONLY · Geo ON · Selfie ON' })]);
+      const accountTrail = await t.app.db.selectFrom('admin_audit_log').select(['change_type', 'new_value', 'changed_by']).where('entity_type', '=', 'user').where('entity_id', '=', answer.body.data!.user_id).execute();
+      expect(accountTrail).toEqual([{
+        change_type: 'USER_CREATED',
+        new_value: 'Lata Menon · lata.menon@vantrel.demo · Employee · active · employee Lata Menon (#EMP-101)',
+        changed_by: audit[0].changed_by,
+      }]);
+      expect(audit[0].changed_by).toBe((await t.app.db.selectFrom('users').select('id').where('email', '=', t.accounts.locationAdmin.email).executeTakeFirstOrThrow()).id);
 
       const signIn = await login(t.app, 'emp-101', 'start1');
       expect(signIn.response.statusCode).toBe(200);

@@ -114,6 +114,12 @@ describe('the employee register of super administrators', () => {
       expect(links).toMatchObject([{ kind: 'OFFICE', location_id: ids.location('North Branch'), latitude: null, radius_meters: null, is_primary: 1 }]);
       const audit = await t.app.db.selectFrom('employee_audit_log').selectAll().where('employee_id', '=', id).execute();
       expect(audit).toMatchObject([{ change_type: 'EMPLOYEE_CREATED', new_value: 'HYBRID · Geo ON · Selfie ON' }]);
+      const accountTrail = await t.app.db.selectFrom('admin_audit_log').select(['change_type', 'new_value', 'changed_by']).where('entity_type', '=', 'user').where('entity_id', '=', account.id).execute();
+      expect(accountTrail).toEqual([{
+        change_type: 'USER_CREATED',
+        new_value: 'Neel Varkot · neel.varkot@vantrel.demo · Employee · active · employee Neel Varkot (#EMP100)',
+        changed_by: (await t.app.db.selectFrom('users').select('id').where('email', '=', t.accounts.superadmin.email).executeTakeFirstOrThrow()).id,
+      }]);
 
       const signIn = await login(t.app, 'EMP100', 'temp-pass');
       expect(signIn.response.statusCode).toBe(200);
@@ -232,6 +238,9 @@ describe('the employee register of super administrators', () => {
       expect(account).toEqual({ first_login: 1, password_changed_at: null });
       expect((await login(t.app, 'EMP003', 'fresh-start')).response.statusCode).toBe(200);
       expect((await auditOf('EMP003')).at(-1)).toEqual({ change_type: 'PASSWORD_RESET', old_value: null, new_value: null });
+      const accountId = (await t.app.db.selectFrom('users').select('id').where('employee_id', '=', ids.employee('EMP003')).executeTakeFirstOrThrow()).id;
+      const accountTrail = await t.app.db.selectFrom('admin_audit_log').select(['change_type', 'old_value', 'new_value']).where('entity_type', '=', 'user').where('entity_id', '=', accountId).execute();
+      expect(accountTrail).toEqual([{ change_type: 'PASSWORD_RESET', old_value: null, new_value: null }]);
     });
 
     it('sets a password on a super administrator\'s account only when it is strong, as the user register does, since that account is not held on first login', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, loginAs, manualClock, type TestApp } from './helpers';
-import { callerOf, locationIdNamed, type Caller } from './adminTestKit';
+import { callerOf, locationIdNamed, userIdOf, type Caller } from './adminTestKit';
 import { employeeIdOf, INSIDE_HEAD_OFFICE, punch, status } from './attendanceTestKit';
 
 const START = new Date('2026-12-23T09:00:00+05:30');
@@ -196,6 +196,9 @@ describe('office locations register', () => {
     expect(await t.app.db.selectFrom('employee_locations').select('id').where('location_id', '=', headId).execute()).toEqual([]);
     const superadmin = await t.app.db.selectFrom('users').select('location_id').where('email', '=', t.accounts.superadmin.email).executeTakeFirstOrThrow();
     expect(superadmin.location_id).toBeNull();
+    const superadminId = await userIdOf(t.app, t.accounts.superadmin.email);
+    const accountTrail = await t.app.db.selectFrom('admin_audit_log').select(['change_type', 'old_value', 'new_value', 'changed_by']).where('entity_type', '=', 'user').where('entity_id', '=', superadminId).execute();
+    expect(accountTrail).toEqual([{ change_type: 'LOCATION', old_value: 'Head Office', new_value: null, changed_by: superadminId }]);
     const removed = await t.app.db.selectFrom('employee_audit_log').select('employee_id').where('change_type', '=', 'LOCATION_REMOVED').execute();
     expect(removed).toHaveLength(7);
     expect((await admin.get<Register>('/super-admin/locations')).body.data?.locations.map((location) => location.location_name)).not.toContain('Head Office');

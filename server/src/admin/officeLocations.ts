@@ -202,6 +202,11 @@ export async function deleteLocation(db: Db, auth: AuthContext, id: number, now:
     }
     await trx.deleteFrom('employee_locations').where('location_id', '=', id).execute();
     await trx.updateTable('employees').set({ primary_location_id: null, updated_at: at }).where('primary_location_id', '=', id).execute();
+    // Only accounts that keep an office without needing one (super administrators) are left here.
+    const assigned = await trx.selectFrom('users').select('id').where('location_id', '=', id).execute();
+    for (const account of assigned) {
+      await recordAdminChanges(trx, { type: 'user', id: account.id }, [{ changeType: 'LOCATION', oldValue: location.name, newValue: null }], auth.user.id, now);
+    }
     await trx.updateTable('users').set({ location_id: null, updated_at: at }).where('location_id', '=', id).execute();
     await trx.deleteFrom('locations').where('id', '=', id).execute();
     await recordAdminChanges(trx, { type: 'location', id }, [{ changeType: 'LOCATION_DELETED', oldValue: describe({ ...location, radius_meters: wireRadius(location.radius_meters) }) }], auth.user.id, now);

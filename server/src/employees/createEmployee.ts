@@ -1,6 +1,7 @@
 import type { AttendanceModeValue, RecordStatus } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { HttpError } from '../http/errors';
+import { recordAdminChanges } from '../repos/adminAuditRepo';
 import { writeEmployeeAudit, onOff } from '../repos/employeeAuditRepo';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import { employeeCodeInUseMessage, type EmailHolder } from '../domain/identity';
@@ -95,6 +96,14 @@ export async function createEmployee(trx: Trx, input: NewEmployeeInput, options:
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The account's own trail starts with it, as for an account made in the user register.
+    await recordAdminChanges(
+      trx,
+      { type: 'user', id: user.id },
+      [{ changeType: 'USER_CREATED', newValue: `${input.name} · ${input.email} · Employee · active · employee ${input.name} (#${input.code})` }],
+      options.createdBy,
+      options.now,
+    );
     // The link has no point or radius of its own: it follows the office.
     await trx
       .insertInto('employee_locations')

@@ -273,6 +273,7 @@ export async function updateManagedEmployee(
   if (prepared.passwordHash && account) {
     await applyAdministratorPassword(trx, account.id, prepared.passwordHash, actor.now);
     changes.push({ change_type: 'PASSWORD_RESET', old_value: null, new_value: null });
+    await recordAdminChanges(trx, { type: 'user', id: account.id }, [{ changeType: 'PASSWORD_RESET' }], actor.userId, actor.now);
   }
   // The sign-in name changed: sessions opened under the old one end, as in the user register.
   if (account && texts.email !== employee.email) await revokeUserSessions(trx, account.id, actor.now, actor.sessionId);
