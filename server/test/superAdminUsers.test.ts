@@ -214,6 +214,28 @@ describe('accounts register: create and edit', () => {
     ]));
   });
 
+  it('makes an account still on its temporary password a super administrator only with a strong password set in the same save', async () => {
+    const created = await block.admin.post<ManagedUser>('/super-admin/users', {
+      name: 'Tara Kulkarni', email: 'tara@vantrel.demo', role: 'location_admin', password: 'temp-pass', employee_id: null, location_id: northId, status: 'active',
+    });
+    expect(created.status).toBe(201);
+    const id = created.body.data!.id;
+    const body = { name: 'Tara Kulkarni', email: 'tara@vantrel.demo', role: 'superadmin', password: '', employee_id: null, location_id: null, status: 'active' };
+    for (const role of ['superadmin', 'admin']) {
+      const kept = await block.admin.post(`/super-admin/user/${id}`, { ...body, role });
+      expect(kept.status).toBe(422);
+      expect(kept.body.message).toBe('This account still has the temporary password it was given. Set a strong password in the same save: a super administrator is not asked to choose one at sign-in.');
+    }
+    expect((await block.t.app.db.selectFrom('users').select('role').where('id', '=', id).executeTakeFirstOrThrow()).role).toBe('location_admin');
+    expect((await block.admin.post(`/super-admin/user/${id}`, { ...body, password: 'temp-pass-2' })).status).toBe(400);
+    expect((await block.admin.post(`/super-admin/user/${id}`, { ...body, password: STRONG })).status).toBe(200);
+    expect((await login(block.t.app, 'tara@vantrel.demo', 'temp-pass')).response.statusCode).toBe(401);
+    expect((await login(block.t.app, 'tara@vantrel.demo', STRONG)).response.statusCode).toBe(200);
+    // Once a super administrator, later saves need no password.
+    expect((await block.admin.post(`/super-admin/user/${id}`, { ...body, name: 'Tara K. Kulkarni' })).status).toBe(200);
+    await block.t.app.db.deleteFrom('users').where('id', '=', id).execute();
+  });
+
   it('mends a stored "admin" role: it is listed as it is and may be kept', async () => {
     const nikhil = await userIdOf(block.t.app, 'nikhil@vantrel.demo');
     await block.t.app.db.updateTable('users').set({ role: 'admin' }).where('id', '=', nikhil).execute();

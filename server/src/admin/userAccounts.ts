@@ -180,6 +180,9 @@ async function uniqueGuarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+export const PROMOTED_TEMPORARY_PASSWORD_MESSAGE =
+  'This account still has the temporary password it was given. Set a strong password in the same save: a super administrator is not asked to choose one at sign-in.';
+
 const LOCATION_CLEARED_NOTE = ' The assigned location was cleared: only location administrators and super administrators keep one.';
 
 export async function createAccount(db: Db, auth: AuthContext, body: UserBody, now: Date) {
@@ -226,6 +229,9 @@ export async function updateAccount(db: Db, auth: AuthContext, id: number, body:
       if (password !== '') {
         const problem = administratorSetPasswordProblem(password, values.role);
         if (problem) throw new HttpError(400, problem);
+      } else if (isSuperAdminRole(values.role) && !isSuperAdminRole(before.role) && before.first_login) {
+        // The temporary password was allowed to be short because its holder must replace it; a super administrator is never held to.
+        throw new HttpError(422, PROMOTED_TEMPORARY_PASSWORD_MESSAGE);
       }
       await guardChange(trx, auth, before, values);
       await trx
