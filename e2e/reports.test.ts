@@ -156,6 +156,18 @@ describe('attendance report of a super administrator', () => {
     const names = await page.getByTestId('report-record').locator('.record__name').allTextContents();
     expect(new Set(names)).toEqual(new Set(['Priya Nair', 'Arjun Das']));
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    // The company export is saved as the server's own bytes, read as they arrive.
+    const asked = page.waitForRequest((request) => request.url().includes('/super-admin/attendance-report/export'));
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export').click();
+    const saved = fs.readFileSync(await (await download).path());
+    const token = await page.evaluate(() => localStorage.getItem('vantrel_token'));
+    const sent = await page.request.get((await asked).url(), { headers: { authorization: `Bearer ${token ?? ''}` } });
+    expect(saved.equals(await sent.body())).toBe(true);
+    const [header, ...lines] = parseCsv(saved.toString('utf8'));
+    expect(header[0]).toBe('Date');
+    expect(new Set(lines.map((line) => line[2]))).toEqual(new Set(['EMP003', 'EMP004']));
   });
 
   it('keeps totals of a million and more inside their tiles on a 360-pixel phone', async () => {
