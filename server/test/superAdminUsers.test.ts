@@ -317,6 +317,34 @@ describe('accounts register: create and edit', () => {
     expect(own.status).toBe(201);
   });
 
+  it('keeps the own address of an account linked to a record with another one through an employee edit of other fields', async () => {
+    const at = new Date().toISOString();
+    const record = await block.t.app.db.insertInto('employees').values({
+      employee_code: 'EMP803', name: 'Ila Sen', email: 'ila.sen@vantrel.demo', mobile: null, attendance_mode: 'HYBRID', geo_attendance_enabled: 1, camera_required: 0, status: 'active',
+      profit_center_id: null, reporting_manager_id: null, primary_location_id: northId, created_by: null, created_at: at, updated_at: at,
+    }).returning('id').executeTakeFirstOrThrow();
+    const created = await block.admin.post<ManagedUser>('/super-admin/users', {
+      name: 'Ila S.', email: 'ila.work@vantrel.demo', role: 'employee', password: 'temp-pass', employee_id: record.id, location_id: null, status: 'active',
+    });
+    expect(created.status).toBe(201);
+    const account = () => block.t.app.db.selectFrom('users').select(['name', 'email']).where('id', '=', created.body.data!.id).executeTakeFirstOrThrow();
+    const token = (await login(block.t.app, 'ila.work@vantrel.demo', 'temp-pass')).body.data!.token;
+    const profile = (await block.admin.get<{ employee: Record<string, unknown> }>(`/super-admin/employee/${record.id}`)).body.data!.employee;
+
+    expect((await block.admin.post(`/super-admin/employee/${record.id}`, { ...profile, password: '', mobile: '9876501234' })).status).toBe(200);
+    expect(await account()).toEqual({ name: 'Ila S.', email: 'ila.work@vantrel.demo' });
+    expect((await login(block.t.app, 'ila.work@vantrel.demo', 'temp-pass')).response.statusCode).toBe(200);
+    expect((await callerOf(block.t.app, token).post('/logout')).status).toBe(200);
+
+    expect((await block.admin.post(`/super-admin/employee/${record.id}`, { ...profile, password: '', name: 'Ila Sen Gupta', email: 'ila.gupta@vantrel.demo' })).status).toBe(200);
+    expect(await account()).toEqual({ name: 'Ila Sen Gupta', email: 'ila.gupta@vantrel.demo' });
+    const trail = await block.t.app.db.selectFrom('admin_audit_log').select(['change_type', 'old_value', 'new_value']).where('entity_type', '=', 'user').where('entity_id', '=', created.body.data!.id).orderBy('id').execute();
+    expect(trail.slice(1)).toEqual([
+      { change_type: 'NAME', old_value: 'Ila S.', new_value: 'Ila Sen Gupta' },
+      { change_type: 'EMAIL', old_value: 'ila.work@vantrel.demo', new_value: 'ila.gupta@vantrel.demo' },
+    ]);
+  });
+
   it('unlinks an account from its employee record only with an address of its own, and the account stays editable', async () => {
     const arjun = await userIdOf(block.t.app, block.t.accounts.wfh.email);
     const body = { name: 'Arjun Das', email: block.t.accounts.wfh.email, role: 'location_admin', password: '', employee_id: null, location_id: northId, status: 'active' };

@@ -258,11 +258,15 @@ export async function updateManagedEmployee(
       .where('id', '=', employee.id)
       .execute();
     if (account) {
-      await trx.updateTable('users').set({ name: texts.name, email: texts.email, updated_at: at }).where('id', '=', account.id).execute();
+      // The account takes the name and e-mail that this edit changes. An account linked to a record
+      // with another address keeps its own sign-in address through edits of other fields.
+      const name = texts.name !== employee.name ? texts.name : account.name;
+      const email = texts.email !== employee.email ? texts.email : account.email;
       // The account's own trail tells of the sign-in name and e-mail it took from the employee record.
       const accountChanges: AdminChange[] = [];
-      if (account.name !== texts.name) accountChanges.push({ changeType: 'NAME', oldValue: account.name, newValue: texts.name });
-      if (account.email !== texts.email) accountChanges.push({ changeType: 'EMAIL', oldValue: account.email, newValue: texts.email });
+      if (account.name !== name) accountChanges.push({ changeType: 'NAME', oldValue: account.name, newValue: name });
+      if (account.email !== email) accountChanges.push({ changeType: 'EMAIL', oldValue: account.email, newValue: email });
+      if (accountChanges.length > 0) await trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', account.id).execute();
       await recordAdminChanges(trx, { type: 'user', id: account.id }, accountChanges, actor.userId, actor.now);
     }
   } catch (error) {
