@@ -260,6 +260,30 @@ describe('the employee register of super administrators', () => {
       }
     });
 
+    it('sets the caller\'s own password through their employee record without signing the caller out, ending their other sessions', async () => {
+      const own = await t.app.db.selectFrom('users').select(['id', 'password_hash', 'first_login', 'password_changed_at']).where('email', '=', t.accounts.superadmin.email).executeTakeFirstOrThrow();
+      const at = new Date().toISOString();
+      const record = await t.app.db.insertInto('employees').values({
+        employee_code: 'EMP901', name: 'Asha Rao', email: t.accounts.superadmin.email, mobile: null, attendance_mode: 'HYBRID', geo_attendance_enabled: 1, camera_required: 0,
+        status: 'active', profit_center_id: null, reporting_manager_id: null, primary_location_id: ids.location('Head Office'), created_by: null, created_at: at, updated_at: at,
+      }).returning('id').executeTakeFirstOrThrow();
+      await t.app.db.updateTable('users').set({ employee_id: record.id }).where('id', '=', own.id).execute();
+      const otherSession = await loginAs(t.app, t.accounts.superadmin.email);
+      try {
+        const profile = (await call('GET', `/super-admin/employee/${record.id}`)).body.data!.employee as Record<string, unknown>;
+        const saved = await call('POST', `/super-admin/employee/${record.id}`, formOfManaged(profile, { password: 'Branch-Admin-7' }));
+        expect(saved.status).toBe(200);
+        expect((await call('GET', '/super-admin/employees')).status).toBe(200);
+        const other = await t.app.inject({ method: 'GET', url: '/mat/api/super-admin/employees', headers: bearer(otherSession) });
+        expect(other.statusCode).toBe(401);
+      } finally {
+        await t.app.db.updateTable('users').set({ employee_id: null, password_hash: own.password_hash, first_login: own.first_login, password_changed_at: own.password_changed_at }).where('id', '=', own.id).execute();
+        await t.app.db.deleteFrom('employee_audit_log').where('employee_id', '=', record.id).execute();
+        await t.app.db.deleteFrom('employee_locations').where('employee_id', '=', record.id).execute();
+        await t.app.db.deleteFrom('employees').where('id', '=', record.id).execute();
+      }
+    });
+
     it('refuses a new password of 5 characters', async () => {
       const { status, body } = await call('POST', `/super-admin/employee/${ids.employee('EMP004')}`, formOfManaged(await managed('EMP004'), { password: 'abcde' }));
       expect(status).toBe(400);

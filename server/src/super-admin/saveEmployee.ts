@@ -275,7 +275,8 @@ export async function updateManagedEmployee(
   }
   if (locationChanged) await moveToOffice(trx, employee.id, form.location_id, actor);
   if (prepared.passwordHash && account) {
-    await applyAdministratorPassword(trx, account.id, prepared.passwordHash, actor.now);
+    // As in the user register, a caller who sets their own password stays signed in here.
+    await applyAdministratorPassword(trx, account.id, prepared.passwordHash, actor.now, account.id === actor.userId ? actor.sessionId : undefined);
     changes.push({ change_type: 'PASSWORD_RESET', old_value: null, new_value: null });
     await recordAdminChanges(trx, { type: 'user', id: account.id }, [{ changeType: 'PASSWORD_RESET' }], actor.userId, actor.now);
   }
