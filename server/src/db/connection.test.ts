@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { backupSqliteDatabase } from '../ops/sqliteBackup';
 import { openDatabase, SQLITE_FILE_NAME } from './connection';
+import { migrateToLatest } from './migrate';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-db-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -63,5 +65,20 @@ describe('the SQLite database file', () => {
     expect(() => openDatabase({ dataDir: folder, databaseUrl: null })).toThrow(
       `The SQLite database ${file} cannot be opened (file is not a database); check DATA_DIR.`,
     );
+  });
+});
+
+describe('the PostgreSQL database', () => {
+  it('fails a connection that the server accepts but never answers, rather than waiting for good', async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const db = openDatabase({ dataDir, databaseUrl: `postgres://vantrel@127.0.0.1:${port}/vantrel`, postgresConnectTimeoutMs: 200 });
+    try {
+      await expect(migrateToLatest(db)).rejects.toThrow(/^The database cannot be opened or migrated \(.*timeout.*\); check DATABASE_URL and DATA_DIR\.$/);
+    } finally {
+      await db.destroy();
+      silent.close();
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
   type LogEvent,
   type SqliteDialectConfig,
 } from 'kysely';
+import type { ClientConfig } from 'pg';
 import type { Database } from './schema';
 import { withStatementCache, type CachedSqlite } from './statementCache';
 import { defineTextFunctions } from './textSearch';
@@ -105,17 +106,40 @@ export interface DatabaseSettings {
   log?: LogConfig;
   /** Settings of the reader connection's kept reads (SQLite). */
   reader?: ReaderOptions;
+  /** How long a new PostgreSQL connection may take to be answered (tests shorten it). */
+  postgresConnectTimeoutMs?: number;
 }
 
+/**
+ * A new PostgreSQL connection that gets no answer in this time fails: a host that drops the
+ * packets or a database that does not answer would otherwise keep the start, or a request, waiting
+ * without a word for minutes or for good.
+ */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 10_000;
+
 /** The SQLite file in the data folder, or PostgreSQL when a postgres:// address is given. */
-export function openDatabase({ dataDir, databaseUrl, log, reader: readerOptions }: DatabaseSettings): Db {
+export function openDatabase({
+  dataDir,
+  databaseUrl,
+  log,
+  reader: readerOptions,
+  postgresConnectTimeoutMs = POSTGRES_CONNECT_TIMEOUT_MS,
+}: DatabaseSettings): Db {
   if (databaseUrl) {
     return new Kysely<Database>({
       // The PostgreSQL driver is loaded only when it is used: a SQLite server starts without it.
       dialect: new PostgresDialect({
         pool: async () => {
           const { default: pg } = await import('pg');
-          const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+          // The bound is the connection's own, not the pool's: a query waiting its turn for one of
+          // the pool's connections under load still waits for it.
+          class BoundedClient extends pg.Client {
+            constructor(config?: string | ClientConfig) {
+              const settings = typeof config === 'string' ? { connectionString: config } : config;
+              super({ ...settings, connectionTimeoutMillis: postgresConnectTimeoutMs });
+            }
+          }
+          const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, Client: BoundedClient });
           // An idle connection that the database ends (a restart, a failover, an administrator) is
           // an 'error' on the pool; unheard, it would end the whole process. The pool drops that
           // connection and opens a new one for the next query, which reports a lasting failure.
