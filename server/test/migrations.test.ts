@@ -134,3 +134,24 @@ describe('migrations of stored data', () => {
     expect([await newest('attendance'), await newest('leave_requests'), await newest('employee_locations')]).toEqual([4, 3, 3]);
   });
 });
+
+describe('migrations run by two processes at once', () => {
+  it('are applied once, by one of them, while the other waits and finds nothing left to do', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-migrations-'));
+    const postgres = await createTestPostgresDatabase();
+    const first = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
+    const second = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
+    try {
+      const applied = await Promise.all([migrateToLatest(first, { businessTz: ZONE }), migrateToLatest(second, { businessTz: ZONE })]);
+      const names = (await migrationFolder({ businessTz: ZONE }).getMigrations()) as Record<string, unknown>;
+      expect(applied.flat().sort()).toEqual(Object.keys(names).sort());
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(first);
+      expect(rows.map((row) => row.name)).toEqual(Object.keys(names).sort());
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
