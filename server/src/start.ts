@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { businessZoneToUse } from './businessZone';
 import { ConfigError, configWarnings, loadConfig } from './config';
 import { buildClient, clientBuildIsStale } from './clientBuild';
-import { isDatabaseEmpty, seedDemoOrganisation } from './db/seed';
+import { seedDemoIntoEmpty } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
 import { getUrlSigningSecret } from './auth/signingSecret';
 import { PROJECT_ROOT } from './projectRoot';
@@ -29,8 +29,8 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { https });
   getUrlSigningSecret(config);
 
-  if (config.seed === 'demo' && (await isDatabaseEmpty(app.db))) {
-    const accounts = await seedDemoOrganisation(app.db, { now: app.clock(), businessTz: config.businessTz, todaysActivity: true });
+  const accounts = config.seed === 'demo' ? await seedDemoIntoEmpty(app.db, { now: app.clock(), businessTz: config.businessTz, todaysActivity: true }) : null;
+  if (accounts) {
     const file = writeDemoAccounts(config.dataDir, accounts);
     console.log(`\nDemo organisation created. These passwords are shown once and kept in ${file} (owner only):\n`);
     console.log(formatDemoAccounts(accounts));

@@ -1,7 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isStrongPassword } from '../../common/passwordRules';
-import { generatePassword } from '../src/db/seed';
+import { useCheapPasswordHashingForTests } from '../src/auth/password';
+import { openDatabase } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
+import { generatePassword, seedDemoIntoEmpty } from '../src/db/seed';
 import { buildTestApp, manualClock, type TestApp } from './helpers';
+import { createTestPostgresDatabase } from './testDatabase';
 
 describe('the demo organisation', () => {
   // Wednesday 4 March 2026, 10:30 in Bengaluru.
@@ -61,4 +68,31 @@ describe('the demo organisation', () => {
     expect(passwords.every(isStrongPassword)).toBe(true);
     expect(new Set(passwords).size).toBe(50);
   });
+});
+
+describe('seeding the demo organisation at start-up', () => {
+  it('seeds it once when two servers start at once on one empty database, and never over accounts', async () => {
+    useCheapPasswordHashingForTests();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-seed-'));
+    const postgres = await createTestPostgresDatabase();
+    const first = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
+    const second = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
+    try {
+      await migrateToLatest(first, { businessTz: 'Asia/Kolkata' });
+      const options = { now: new Date('2026-03-04T05:00:00Z'), businessTz: 'Asia/Kolkata', password: 'Seed#Pass1' };
+      const seeded = await Promise.all([seedDemoIntoEmpty(first, options), seedDemoIntoEmpty(second, options)]);
+      expect(seeded.filter((accounts) => accounts !== null)).toHaveLength(1);
+      const accounts = seeded.find((list) => list !== null) ?? [];
+      const users = await first.selectFrom('users').select('email').orderBy('email').execute();
+      expect(users.map((user) => user.email)).toEqual(accounts.map((account) => account.email).sort());
+
+      expect(await seedDemoIntoEmpty(first, options)).toBeNull();
+      expect(await first.selectFrom('users').select('email').execute()).toHaveLength(users.length);
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

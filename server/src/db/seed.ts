@@ -45,6 +45,21 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
   return row === undefined;
 }
 
+/**
+ * Seeds the demo organisation when the database holds no account; null when it holds one, or
+ * when another process (a second server started at the same moment) seeded it meanwhile, whose
+ * seed made this one fail on the same names.
+ */
+export async function seedDemoIntoEmpty(db: Db, options: SeedOptions): Promise<DemoAccount[] | null> {
+  if (!(await isDatabaseEmpty(db))) return null;
+  try {
+    return await seedDemoOrganisation(db, options);
+  } catch (error) {
+    if (!(await isDatabaseEmpty(db))) return null;
+    throw error;
+  }
+}
+
 async function insertPerson(trx: Trx, person: DemoPerson, passwordHash: string, ids: SeedIds, at: string): Promise<void> {
   let employeeId: number | null = null;
   const employee = person.employee;
