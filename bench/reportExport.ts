@@ -3,7 +3,7 @@
 // slowed down as on a cheap phone. Measures the page's longest task, the longest time between two
 // frames, the growth of the JavaScript heap and of the page process's memory, and checks that both
 // ways save the same bytes. Linux only (the process memory comes from /proc).
-// Usage: npx tsx bench/reportExport.ts [-- --employees 715 --slowdown 4 --rounds 2]
+// Usage: npm run bench:export [-- --employees 715 --slowdown 4 --rounds 2]
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
 import { parseCsv } from '../common/csv';
 import { reshapeManagerCsv } from '../common/reshapeCsv';
+import { ManagerCsvReshaper } from '../common/managerCsvReshaper';
 import { hashPassword } from '../server/src/auth/password';
 import { createSession } from '../server/src/auth/sessions';
 import { loadConfig } from '../server/src/config';
@@ -135,16 +136,26 @@ async function main(): Promise<void> {
 
       console.log(`Reshaping ${RESHAPE_ROWS} rows…`);
       const managerText = exportText.split('\r\n').slice(0, RESHAPE_ROWS + 1).join('\r\n');
-      const reshapeSeconds = medianSeconds(() => reshapeManagerCsv(managerText), 5);
+      // As the report screen does it: the text in 64 KB stretches, every piece of output kept.
+      const reshapeInStretches = (): number => {
+        const reshaper = new ManagerCsvReshaper();
+        const pieces: string[] = [];
+        for (let start = 0; start < managerText.length; start += 65_536) pieces.push(reshaper.push(managerText.slice(start, start + 65_536)));
+        for (const piece of reshaper.finish()) pieces.push(piece);
+        return pieces.length;
+      };
+      const reshapeSeconds = medianSeconds(reshapeInStretches, 5);
+      const wholeTextSeconds = medianSeconds(() => reshapeManagerCsv(managerText), 5);
       const parseSeconds = medianSeconds(() => Papa.parse(managerText), 5);
       const reshapeRate = RESHAPE_ROWS / reshapeSeconds;
+      const wholeTextRate = RESHAPE_ROWS / wholeTextSeconds;
       const parseRate = RESHAPE_ROWS / parseSeconds;
 
       const statusP99 = percentile(statusTimes, 0.99);
       const lines = [
         `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, SQLite in WAL mode, the server in a process of its own.`,
         '',
-        `\`npm run bench:reports\`: ${options.employees} employees in teams of ${TEAM_SIZE} (and their ${options.employees / TEAM_SIZE} managers), every working day of ${YEAR} with an IN and an OUT or a day of leave: ${generated.records.toLocaleString('en-US')} attendance records. First pages: ${options.calls} calls each after 5 warm-up calls, June ${YEAR}, 25 a page, no filter. Export: the whole year for everyone without compression, while an employee's status call runs every 20 ms. Reshaping: the first ${RESHAPE_ROWS.toLocaleString('en-US')} lines of that export. Baselines: papaparse's unparse of the export's rows already in memory, and its parse of the text that is reshaped.`,
+        `\`npm run bench:reports\`: ${options.employees} employees in teams of ${TEAM_SIZE} (and their ${options.employees / TEAM_SIZE} managers), every working day of ${YEAR} with an IN and an OUT or a day of leave: ${generated.records.toLocaleString('en-US')} attendance records. First pages: ${options.calls} calls each after 5 warm-up calls, June ${YEAR}, 25 a page, no filter. Export: the whole year for everyone without compression, while an employee's status call runs every 20 ms. Reshaping: the first ${RESHAPE_ROWS.toLocaleString('en-US')} lines of that export, in 64 KB stretches as the report screen reads the download (and, beside it, as one text). Baselines: papaparse's unparse of the export's rows already in memory, and its parse of the text that is reshaped.`,
         '',
         '| Measure | Value | Goal |',
         '| --- | --- | --- |',
@@ -155,7 +166,8 @@ async function main(): Promise<void> {
         `| Export rate / unparse rate | ${((exportRate / unparseRate) * 100).toFixed(0)} % | ≥ 50 % |`,
         `| Server RSS growth during the export | ${mb(rssPeak - rssBefore)} MB | ≤ 50 MB |`,
         `| Status call during the export (${statusTimes.length} calls) | p99 ${ms(statusP99)} ms | p99 ≤ 50 ms |`,
-        `| Device reshaping of ${RESHAPE_ROWS.toLocaleString('en-US')} rows | ${reshapeRate.toFixed(0)} rows/s | |`,
+        `| Device reshaping of ${RESHAPE_ROWS.toLocaleString('en-US')} rows, in stretches | ${reshapeRate.toFixed(0)} rows/s | |`,
+        `| The same reshaped as one text | ${wholeTextRate.toFixed(0)} rows/s | |`,
         `| papaparse parse of the same text | ${parseRate.toFixed(0)} rows/s | |`,
         `| Reshaping rate / parse rate | ${((reshapeRate / parseRate) * 100).toFixed(0)} % | ≥ 50 % |`,
       ];
