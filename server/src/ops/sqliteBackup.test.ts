@@ -74,6 +74,11 @@ describe('backupSqliteDatabase', () => {
   it.each([
     ['an existing destination', (folder: string, file: string) => [file, path.join(folder, 'live.sqlite')], /exists already/],
     ['a missing database', (folder: string) => [path.join(folder, 'none.sqlite'), path.join(folder, 'out.sqlite')], /no SQLite database/],
+    [
+      'a destination in a missing folder',
+      (folder: string, file: string) => [file, path.join(folder, 'missing', 'out.sqlite')],
+      /^The back-up cannot be written to .*missing\/out\.sqlite \(ENOENT\); name a file in a folder that exists and can be written\.$/,
+    ],
   ])('refuses %s and writes nothing', async (_name, paths, message) => {
     const { folder, file, db } = liveDatabase();
     db.close();

@@ -28,7 +28,13 @@ export async function backupSqliteDatabase(sourceFile: string, destination: stri
   const partial = `${target}.partial-${process.pid}`;
   const source = new BetterSqlite3(sourceFile, { readonly: true, fileMustExist: true });
   try {
-    fs.closeSync(fs.openSync(partial, 'wx', 0o600));
+    try {
+      fs.closeSync(fs.openSync(partial, 'wx', 0o600));
+    } catch (error) {
+      throw new Error(`The back-up cannot be written to ${target} (${(error as NodeJS.ErrnoException).code ?? String(error)}); name a file in a folder that exists and can be written.`, {
+        cause: error,
+      });
+    }
     await source.backup(partial, { progress: () => EVERY_PAGE });
     // A single self-contained file: the copy leaves WAL mode, so it has no -wal or -shm companions.
     const copy = new BetterSqlite3(partial);
