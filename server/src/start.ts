@@ -8,14 +8,15 @@ import { seedDemoIntoEmpty } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
 import { getUrlSigningSecret } from './auth/signingSecret';
 import { PROJECT_ROOT } from './projectRoot';
-import { dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
+import { checkListenAddress, dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
 import { stopGracefullyOnSignals } from './shutdown';
 
 async function main(): Promise<void> {
   const loaded = loadConfig(process.env);
   for (const warning of configWarnings(loaded)) console.warn(`Warning: ${warning}`);
-  // Every file a setting names is read before the data folder is made or written.
+  // Every file a setting names is read, and the address tried, before the data folder is made or written.
   const https = readTlsFiles(loaded);
+  await checkListenAddress(loaded);
   prepareDataDir(loaded);
   for (const warning of dataDirWarnings(loaded)) console.warn(`Warning: ${warning}`);
   const config = { ...loaded, businessTz: await businessZoneToUse(loaded) };

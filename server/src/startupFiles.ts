@@ -1,5 +1,6 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { ConfigError, type AppConfig } from './config';
@@ -87,3 +88,22 @@ export function listenFailure(config: Pick<AppConfig, 'host' | 'port'>, error: u
   }
   return new ConfigError(`The server cannot listen on ${where} (${reason(error)}); check HOST and PORT.`);
 }
+
+/**
+ * Makes sure the server will be able to listen on HOST and PORT before anything is written: a port
+ * in use or an address of another machine is then refused before the data folder, the database
+ * and the demo organisation are made. The address is let go again at once for the server itself.
+ */
+export async function checkListenAddress(config: Pick<AppConfig, 'host' | 'port'>): Promise<void> {
+  const probe = net.createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen({ host: config.host, port: config.port, exclusive: true }, resolve);
+    });
+  } catch (error) {
+    throw listenFailure(config, error);
+  }
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+

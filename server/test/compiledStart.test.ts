@@ -2,6 +2,7 @@
 // bundle is missing or older than its sources, and stops cleanly on SIGTERM.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -61,11 +62,17 @@ describe('npm start', () => {
     ['TLS_CERT_FILE', { TLS_CERT_FILE: 'not-pem.txt', TLS_KEY_FILE: 'not-pem.txt' }, 'TLS_CERT_FILE '],
     ['TRUST_PROXY', { TRUST_PROXY: '999.9.9.9' }, 'TRUST_PROXY must be'],
     ['SELFIE_RETENTION_DAYS', { SELFIE_RETENTION_DAYS: '-1' }, 'SELFIE_RETENTION_DAYS must be'],
+    ['PORT', { PORT: 'busy' }, 'PORT \\d+ is already in use on 127\\.0\\.0\\.1; choose another PORT'],
+    // 192.0.2.1 is kept for documentation: no machine's own address.
+    ['HOST', { HOST: '192.0.2.1' }, 'HOST 192\\.0\\.2\\.1 is not an address of this machine'],
   ])('stops on a wrong %s with one sentence naming it, before making the data folder', { timeout: 60_000 }, async (_name, settings, sentence) => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-refused-'));
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const busyPort = String((taken.address() as net.AddressInfo).port);
     try {
       fs.writeFileSync(path.join(folder, 'not-pem.txt'), 'not a certificate');
-      const resolved = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, value.endsWith('.txt') ? path.join(folder, value) : value]));
+      const resolved = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, value.endsWith('.txt') ? path.join(folder, value) : value === 'busy' ? busyPort : value]));
       const missing = path.join(folder, 'data');
       const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'start.mjs')], {
         cwd: PROJECT_ROOT,
@@ -80,6 +87,7 @@ describe('npm start', () => {
       expect(errors.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Configuration error: ${sentence}[^\n]*\\.$`))]);
       expect(fs.existsSync(missing)).toBe(false);
     } finally {
+      taken.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
