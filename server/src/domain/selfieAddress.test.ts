@@ -11,9 +11,9 @@ function parts(address: string): { file: string; exp: string; sig: string } {
 }
 
 describe('signed selfie addresses', () => {
-  it('names files randomly in the strict pattern', () => {
-    const names = new Set([newSelfieFileName(), newSelfieFileName()]);
-    expect(names.size).toBe(2);
+  it('names files randomly in the strict pattern, each name new also where the drawn bytes run out', () => {
+    const names = new Set(Array.from({ length: 600 }, () => newSelfieFileName()));
+    expect(names.size).toBe(600);
     for (const name of names) expect(name).toMatch(SELFIE_FILE_PATTERN);
   });
 

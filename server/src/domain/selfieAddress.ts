@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 /** Selfie files are named by the server only: 32 hex digits and ".jpg". */
 export const SELFIE_FILE_PATTERN = /^[0-9a-f]{32}\.jpg$/;
@@ -8,8 +8,21 @@ export const SELFIE_ADDRESS_PREFIX = '/mat/api/selfies/';
 /** How long a signed selfie address stays valid. */
 export const SELFIE_ADDRESS_LIFETIME_SECONDS = 3600;
 
+const NAME_BYTES = 16;
+// Random bytes for 256 names are drawn at once, as randomUUID keeps its own: a draw costs about
+// the same whatever its size (2–6 µs each on the punch writer's thread, one per selfie punch).
+const namePool = Buffer.alloc(NAME_BYTES * 256);
+let nextName = namePool.length;
+
+/** A new selfie name: 128 random bits from the operating system's generator. */
 export function newSelfieFileName(): string {
-  return `${randomBytes(16).toString('hex')}.jpg`;
+  if (nextName === namePool.length) {
+    randomFillSync(namePool);
+    nextName = 0;
+  }
+  const name = namePool.toString('hex', nextName, nextName + NAME_BYTES);
+  nextName += NAME_BYTES;
+  return `${name}.jpg`;
 }
 
 function signatureOf(file: string, expires: number, secret: string): string {
