@@ -1,5 +1,6 @@
 import { addDays, isCalendarDate } from '../domain/businessTime';
-import { checkSelfie } from '../domain/selfieImage';
+import { checkSelfie, SELFIE_DATA_PREFIX } from '../domain/selfieImage';
+import { takeDecodedDataAddress } from '../http/jsonBody';
 import type { SpecialMarkType } from '../domain/shiftDay';
 import { HttpError } from '../http/errors';
 
@@ -43,7 +44,8 @@ function decodeSelfie(body: PunchBody, maxBytes: number): Buffer | null {
   const text = body.selfie ?? null;
   if (text === null || text === '') return null;
   if (!isShiftPunch(body.punch_type)) throw new HttpError(400, 'selfie: is only sent with a punch IN or OUT.');
-  const check = checkSelfie(text, maxBytes);
+  // The punch route's body parser decodes the selfie as it reads the body (parseCuttingDataAddress).
+  const check = checkSelfie(text, maxBytes, takeDecodedDataAddress(body, text, SELFIE_DATA_PREFIX));
   if (!check.valid) throw new HttpError(check.tooLarge ? 413 : 400, check.message);
   return check.bytes;
 }

@@ -6,7 +6,7 @@ export const SELFIE_DATA_PREFIX = 'data:image/jpeg;base64,';
  * when it decodes to the full length its size promises; a pattern test over the whole text would
  * cost several times the decoding. The URL-safe letters, which the decoder also takes, are refused.
  */
-function decodeBase64(body: string): Buffer | null {
+export function decodeBase64(body: string): Buffer | null {
   if (body.length === 0 || body.length % 4 !== 0 || body.includes('-') || body.includes('_')) return null;
   const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
   const bytes = Buffer.from(body, 'base64');
@@ -39,12 +39,15 @@ export function selfieTooLargeMessage(maxBytes: number): string {
 
 const tooLarge = (maxBytes: number): SelfieCheck => ({ valid: false, tooLarge: true, message: selfieTooLargeMessage(maxBytes) });
 
-/** A selfie must be a base64 JPEG data address of at most maxBytes decoded. */
-export function checkSelfie(text: string, maxBytes: number): SelfieCheck {
+/**
+ * A selfie must be a base64 JPEG data address of at most maxBytes decoded. decoded: the bytes
+ * that decodeBase64 has already made of the text after the prefix, when the caller has them.
+ */
+export function checkSelfie(text: string, maxBytes: number, decoded?: Buffer): SelfieCheck {
   if (!text.startsWith(SELFIE_DATA_PREFIX)) return invalid('The selfie must be a JPEG picture. Please take it again.');
   const body = text.slice(SELFIE_DATA_PREFIX.length);
   if (body.length > maxSelfieTextLength(maxBytes) - SELFIE_DATA_PREFIX.length) return tooLarge(maxBytes);
-  const bytes = decodeBase64(body);
+  const bytes = decoded ?? decodeBase64(body);
   if (!bytes) return invalid('The selfie could not be read. Please take it again.');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     return invalid('The selfie must be a JPEG picture. Please take it again.');

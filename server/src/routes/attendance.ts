@@ -3,7 +3,7 @@ import { attendanceStatusAtHand, loadAttendanceStatus } from '../attendance/atte
 import { punchStoreOf } from '../attendance/punchStores';
 import { recordPunch } from '../attendance/recordPunch';
 import { attendanceStatusAnswerText, punchEntryOf } from '../attendance/statusView';
-import { maxSelfieTextLength, selfieTooLargeMessage } from '../domain/selfieImage';
+import { maxSelfieTextLength, SELFIE_DATA_PREFIX, selfieTooLargeMessage } from '../domain/selfieImage';
 import { HttpError } from '../http/errors';
 import { ok } from '../http/envelope';
 import { acceptEmptyJsonBodies } from '../http/jsonBody';
@@ -34,9 +34,10 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return loadAttendanceStatus(app.db, app.config, employee, now, secret).then(attendanceStatusAnswerText);
   });
 
-  // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser.
+  // In a scope of its own: the punch's bodies (selfies) are read by a quicker JSON parser, which
+  // leaves the selfie's text out of JSON.parse.
   const punchRoute: FastifyPluginAsyncTypebox = async (scope) => {
-    acceptEmptyJsonBodies(scope, { skipPatternTestsWhenSafe: true });
+    acceptEmptyJsonBodies(scope, { skipPatternTestsWhenSafe: true, base64DataPrefix: SELFIE_DATA_PREFIX });
     // Only the selfie makes a punch body large: one over the body limit is refused in the selfie's words,
     // as one just under it is by the selfie check. Every other failure goes on to the app's handler.
     scope.setErrorHandler((error) => {
