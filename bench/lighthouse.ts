@@ -14,7 +14,7 @@ import vue from '@vitejs/plugin-vue';
 import { TEST_PASSWORD, signIn, startTestServer } from '../e2e/fixtures/harness';
 import { precompressFolder } from '../client/build/precompress';
 import { registerCompression } from '../server/src/http/compression';
-import { freePort, median, readNumberOptions, writeBenchSection } from './benchKit';
+import { chromiumPath, freePort, median, readNumberOptions, writeBenchSection } from './benchKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GOALS = { score: 0.98, lcpMs: 1500 };
@@ -28,16 +28,6 @@ interface Figures {
 }
 
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH.');
-}
 
 /** The bare app, built with the client's settings and served compressed like the client. */
 async function serveBareApp(): Promise<{ url: string; close: () => Promise<void> }> {

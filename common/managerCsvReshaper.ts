@@ -2,8 +2,8 @@
 // stretches of the text, so that a large export is never held whole (neither as text nor as lines)
 // and the work can pause between stretches.
 import { csvField, CsvLineReader } from './csv';
-import { RESHAPED_HEADER } from './reshapeCsv';
-import { classifyWorkedTime, readClockSeconds, readDurationSeconds, workedBetweenClocks, writeDuration } from './workedTime';
+import { adjustSummaryRow, cell, columnFinder, RESHAPED_HEADER, summaryColumns, workedSecondsOf, type SummaryColumns } from './reshapeCsv';
+import { classifyWorkedTime, writeDuration } from './workedTime';
 
 type Row = string[];
 
@@ -21,32 +21,6 @@ function joined(fields: readonly (string | undefined)[]): string {
     written.push(value ? csvField(value) : '');
   }
   return written.join(',');
-}
-
-const cell = (row: Row, column: number): string => (column >= 0 ? (row[column] ?? '') : '');
-
-function workedSecondsOf(login: string, logout: string): number | null {
-  const start = readClockSeconds(login);
-  const end = readClockSeconds(logout);
-  return start === null || end === null ? null : workedBetweenClocks(start, end);
-}
-
-/** Column positions by name, compared in any letter case (the first of equal names). */
-function columnFinder(header: readonly string[]): (name: string) => number {
-  const positions = new Map<string, number>();
-  header.forEach((name, index) => {
-    const key = name.trim().toLowerCase();
-    if (!positions.has(key)) positions.set(key, index);
-  });
-  return (name) => positions.get(name.toLowerCase()) ?? -1;
-}
-
-interface SummaryColumns {
-  status: number;
-  duration: number;
-  login: number;
-  logout: number;
-  punchType: number;
 }
 
 interface PunchColumns {
@@ -171,13 +145,7 @@ export class ManagerCsvReshaper {
     const hasSummary =
       column('Attendance Status') >= 0 && (column('Total Time Duration') >= 0 || (column('Login Time') >= 0 && column('Logout Time') >= 0));
     if (hasSummary) {
-      this.summary = {
-        status: column('Attendance Status'),
-        duration: column('Total Time Duration'),
-        login: column('Login Time'),
-        logout: column('Logout Time'),
-        punchType: column('Punch Type'),
-      };
+      this.summary = summaryColumns(column);
       return;
     }
     const [date, code, type, time] = [column('Date'), column('Employee ID'), column('Punch Type'), column('Punch Time')];
@@ -210,26 +178,7 @@ export class ManagerCsvReshaper {
   }
 
   private summaryLine(source: Row): string {
-    const { status, duration, login, logout, punchType } = this.summary as SummaryColumns;
-    const row = [...source];
-    const type = cell(row, punchType).trim().toUpperCase();
-    const worked = type === 'IN & OUT' || type === 'IN' || type === 'OUT' || cell(row, login) !== '' || cell(row, logout) !== '';
-    if (worked) {
-      let seconds: number | null = null;
-      if (login >= 0 && logout >= 0 && cell(row, login) && cell(row, logout)) {
-        seconds = workedSecondsOf(cell(row, login), cell(row, logout));
-      } else if (duration >= 0 && cell(row, duration)) {
-        seconds = readDurationSeconds(cell(row, duration));
-      }
-      row[status] = classifyWorkedTime(seconds);
-      if (duration >= 0 && cell(row, duration) === '' && seconds !== null) row[duration] = writeDuration(seconds);
-    } else if (row[status] === 'WO') {
-      row[status] = 'Week Off';
-    } else if (row[status] === 'Halfday') {
-      row[status] = 'Half Day';
-    }
-    // A status set past the end of a short line leaves holes, written as empty fields.
-    return joined(row);
+    return joined(adjustSummaryRow(source, this.summary as SummaryColumns));
   }
 
   /** Makes the line the day's base line. */

@@ -11,8 +11,8 @@ import {
 
 type Row = string[];
 
-/** Column positions by name, compared in any letter case. */
-function columnFinder(header: readonly string[]) {
+/** Column positions by name, compared in any letter case (the first of equal names). */
+export function columnFinder(header: readonly string[]): (name: string) => number {
   const positions = new Map<string, number>();
   header.forEach((name, index) => {
     const key = name.trim().toLowerCase();
@@ -21,41 +21,62 @@ function columnFinder(header: readonly string[]) {
   return (name: string): number => positions.get(name.toLowerCase()) ?? -1;
 }
 
-const cell = (row: Row, column: number): string => (column >= 0 ? (row[column] ?? '') : '');
+export const cell = (row: Row, column: number): string => (column >= 0 ? (row[column] ?? '') : '');
 
-function workedSecondsOf(login: string, logout: string): number | null {
+export function workedSecondsOf(login: string, logout: string): number | null {
   const start = readClockSeconds(login);
   const end = readClockSeconds(logout);
   return start === null || end === null ? null : workedBetweenClocks(start, end);
 }
 
-function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => number, plain: boolean): string {
-  const status = column('Attendance Status');
-  const duration = column('Total Time Duration');
-  const login = column('Login Time');
-  const logout = column('Logout Time');
-  const punchType = column('Punch Type');
-  const out: Row[] = [header.map((name) => name.trim())];
-  for (const source of rows) {
-    const row = [...source];
-    const type = cell(row, punchType).trim().toUpperCase();
-    const worked = type === 'IN & OUT' || type === 'IN' || type === 'OUT' || cell(row, login) !== '' || cell(row, logout) !== '';
-    if (worked) {
-      let seconds: number | null = null;
-      if (login >= 0 && logout >= 0 && cell(row, login) && cell(row, logout)) {
-        seconds = workedSecondsOf(cell(row, login), cell(row, logout));
-      } else if (duration >= 0 && cell(row, duration)) {
-        seconds = readDurationSeconds(cell(row, duration));
-      }
-      row[status] = classifyWorkedTime(seconds);
-      if (duration >= 0 && cell(row, duration) === '' && seconds !== null) row[duration] = writeDuration(seconds);
-    } else if (row[status] === 'WO') {
-      row[status] = 'Week Off';
-    } else if (row[status] === 'Halfday') {
-      row[status] = 'Half Day';
+export interface SummaryColumns {
+  status: number;
+  duration: number;
+  login: number;
+  logout: number;
+  punchType: number;
+}
+
+export function summaryColumns(column: (name: string) => number): SummaryColumns {
+  return {
+    status: column('Attendance Status'),
+    duration: column('Total Time Duration'),
+    login: column('Login Time'),
+    logout: column('Logout Time'),
+    punchType: column('Punch Type'),
+  };
+}
+
+/**
+ * A summary line with its status worked out (and an empty duration filled). A status set past the
+ * end of a short line leaves holes, written as empty fields.
+ */
+export function adjustSummaryRow(source: Row, columns: SummaryColumns): Row {
+  const { status, duration, login, logout, punchType } = columns;
+  const row = [...source];
+  const type = cell(row, punchType).trim().toUpperCase();
+  const worked = type === 'IN & OUT' || type === 'IN' || type === 'OUT' || cell(row, login) !== '' || cell(row, logout) !== '';
+  if (worked) {
+    let seconds: number | null = null;
+    if (login >= 0 && logout >= 0 && cell(row, login) && cell(row, logout)) {
+      seconds = workedSecondsOf(cell(row, login), cell(row, logout));
+    } else if (duration >= 0 && cell(row, duration)) {
+      seconds = readDurationSeconds(cell(row, duration));
     }
-    out.push(row);
+    row[status] = classifyWorkedTime(seconds);
+    if (duration >= 0 && cell(row, duration) === '' && seconds !== null) row[duration] = writeDuration(seconds);
+  } else if (row[status] === 'WO') {
+    row[status] = 'Week Off';
+  } else if (row[status] === 'Halfday') {
+    row[status] = 'Half Day';
   }
+  return row;
+}
+
+function reshapeSummaryForm(header: Row, rows: Row[], column: (name: string) => number, plain: boolean): string {
+  const columns = summaryColumns(column);
+  const out: Row[] = [header.map((name) => name.trim())];
+  for (const source of rows) out.push(adjustSummaryRow(source, columns));
   return writeCsv(out, plain);
 }
 
