@@ -51,6 +51,20 @@ describe('loadConfig', () => {
     });
   });
 
+  it.each([
+    [{ TZ: 'Europe/Berlin' }, 'Europe/Berlin'],
+    [{ TZ: ':Europe/Berlin' }, 'Europe/Berlin'],
+    [{ TZ: ':/etc/localtime', BUSINESS_TZ: 'Asia/Kolkata' }, 'Asia/Kolkata'],
+  ])('takes the zone of BUSINESS_TZ, else of TZ (%o)', (env, zone) => {
+    expect(loadConfig(env)).toMatchObject({ businessTz: zone, businessTzChosen: true });
+  });
+
+  it('refuses a TZ that names no zone with a sentence that names TZ and BUSINESS_TZ, not only BUSINESS_TZ', () => {
+    expect(() => loadConfig({ TZ: ':/etc/localtime' })).toThrow(
+      'TZ is ":/etc/localtime", which names no IANA time zone that the server can compute in; set BUSINESS_TZ to the organisation\'s zone, such as "Asia/Kolkata".',
+    );
+  });
+
   it('defaults the business zone to the process zone and says that no setting chose it', () => {
     expect(loadConfig({})).toMatchObject({ businessTz: Intl.DateTimeFormat().resolvedOptions().timeZone, businessTzChosen: false });
   });

@@ -67,12 +67,23 @@ function processTimeZone(): string {
 }
 
 function businessTz(env: Env): Pick<AppConfig, 'businessTz' | 'businessTzChosen'> {
-  const chosen = text(env, 'BUSINESS_TZ') ?? text(env, 'TZ');
-  const zone = chosen ?? processTimeZone();
-  if (!isValidTimeZone(zone)) {
-    throw new ConfigError(`BUSINESS_TZ must be an IANA time zone such as "Asia/Kolkata", not "${zone}".`);
+  const business = text(env, 'BUSINESS_TZ');
+  if (business !== null) {
+    if (!isValidTimeZone(business)) throw new ConfigError(`BUSINESS_TZ must be an IANA time zone such as "Asia/Kolkata", not "${business}".`);
+    return { businessTz: business, businessTzChosen: true };
   }
-  return { businessTz: zone, businessTzChosen: chosen !== null };
+  const machine = text(env, 'TZ');
+  if (machine !== null) {
+    // The system's own TZ may start with a colon (":Europe/Berlin"), which names the same zone.
+    const zone = machine.replace(/^:/, '');
+    if (!isValidTimeZone(zone)) {
+      throw new ConfigError(
+        `TZ is "${machine}", which names no IANA time zone that the server can compute in; set BUSINESS_TZ to the organisation's zone, such as "Asia/Kolkata".`,
+      );
+    }
+    return { businessTz: zone, businessTzChosen: true };
+  }
+  return { businessTz: processTimeZone(), businessTzChosen: false };
 }
 
 function databaseUrl(env: Env): string | null {
