@@ -191,3 +191,32 @@ describe('a day mark on a day that leave covers', () => {
     expect(await mark()).toMatchObject({ status: 200 });
   });
 });
+
+describe('a comp off marked for today and the worked date it claims', () => {
+  const clock = manualClock(IST('2026-12-23T10:00:00'));
+  let t: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ clock });
+    token = await loginAs(t.app, t.accounts.noSelfie.email);
+  });
+  afterAll(() => t.close());
+
+  const markCompOff = (workedDate: string) => call(t.app, token, 'POST', '/attendance/punch', { punch_type: 'CO', co_behalf_date: workedDate, remarks: null });
+  const taken = (workedDate: string) => ({
+    status: 422,
+    body: { success: false, data: null, message: `A comp off for the worked date ${workedDate} is already requested.` },
+  });
+
+  it('is refused for a worked date that a comp-off request or an earlier mark already claims, as a request is', async () => {
+    // The seeded pending comp off on 27 Dec claims 13 Dec.
+    expect(await markCompOff('2026-12-13')).toEqual(taken('2026-12-13'));
+    expect(await markCompOff('2026-12-14')).toMatchObject({ status: 200, body: { success: true } });
+
+    clock.set(IST('2026-12-28T10:00:00'));
+    expect(await markCompOff('2026-12-14')).toEqual(taken('2026-12-14'));
+    const request = await call(t.app, token, 'POST', '/attendance/apply-leave', leaveBody({ leave_type: 'CO', from_date: '2027-01-20', to_date: '2027-01-20', co_work_date: '2026-12-14' }));
+    expect(request).toEqual(taken('2026-12-14'));
+  });
+});

@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors';
 import { PUNCH_RECORD_COLUMNS, insertPunch, punchesSince, type PunchInsert, type PunchRecord } from '../repos/attendanceRepo';
 import { locationLinksOf } from '../repos/locationLinksRepo';
 import { storedPunchTimes } from '../repos/storedTime';
-import { refuseMarkOnLeaveDay } from '../leave/leaveDayRule';
+import { refuseMarkOnLeaveDay, refuseTakenCompOffWorkedDate } from '../leave/leaveDayRule';
 import { insertSelfie, newSelfieFileName } from '../selfies/selfieStore';
 import type { CheckedPunch } from './punchInput';
 import { lookbackStart, shiftRulesOf } from './shiftRules';
@@ -73,6 +73,7 @@ async function judgeAndBuild(trx: Trx, settings: PunchRuleSettings, actor: Punch
   const decision = decidePunch(day, punch.punchType);
   if (!decision.allowed) throw new HttpError(422, decision.message);
   if (!isShiftPunch) await refuseMarkOnLeaveDay(trx, employee.id, decision.placement.attendanceDate);
+  if (punch.punchType === 'CO' && punch.coBehalfDate !== null) await refuseTakenCompOffWorkedDate(trx, employee.id, punch.coBehalfDate);
 
   const officeOnly = employee.attendance_mode === 'OFFICE_ONLY';
   const verdict = judgePosition(punch.position, effectiveLocations(await locationLinksOf(trx, employee.id)), {

@@ -7,13 +7,13 @@ import { addDays, isCalendarDate, localDate } from '../domain/businessTime';
 import { dateSpanLabel, daysCovered, leaveTypeLabel, shortDateLabel } from '../domain/leaveLabels';
 import { HttpError } from '../http/errors';
 import {
-  compOffWorkedDateTaken,
   dayMarkWithin,
   leaveRequestById,
   overlappingLeave,
   reviewableDayMarksOf,
   leaveRequestsOf,
 } from '../repos/leaveRepo';
+import { refuseTakenCompOffWorkedDate } from './leaveDayRule';
 import { leaveListOf, leaveRequestRecord } from './leaveRecords';
 
 export const MAX_LEAVE_DAYS = 366;
@@ -101,9 +101,7 @@ export async function applyForLeave(
   checkDates(application, localDate(now, timeZone));
   const { leaveType, fromDate, toDate, workedDate } = application;
   return transaction(db, async (trx) => {
-    if (workedDate !== null && (await compOffWorkedDateTaken(trx, employee.id, workedDate))) {
-      throw new HttpError(422, `A comp off for the worked date ${workedDate} is already requested.`);
-    }
+    if (workedDate !== null) await refuseTakenCompOffWorkedDate(trx, employee.id, workedDate);
     const overlap = await overlappingLeave(trx, employee.id, fromDate, toDate);
     if (overlap) {
       throw new HttpError(
