@@ -329,6 +329,11 @@ describe('special attendance', () => {
     await markOff.click();
     const sheet = page.getByRole('dialog', { name: 'Special Attendance Action' });
     await sheet.waitFor();
+    // The server keeps at most 500 characters of remarks, and the sheet closes before it answers:
+    // the field takes no more, so the choice is never lost to a refusal of the remarks' length.
+    const remarks = sheet.getByLabel('Remarks / Reason (Optional)');
+    await remarks.fill('r'.repeat(600));
+    expect((await remarks.inputValue()).length).toBe(500);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(new URL(journey.server.appUrl).pathname);
