@@ -13,6 +13,10 @@ function setup(options: {
   nextAction?: string;
   answer?: () => Promise<ApiEnvelope<unknown>>;
   blocked?: boolean;
+  /** What the status reload answers: true once reloaded (the default), false when it failed. */
+  reload?: () => Promise<boolean>;
+  /** The approved places, asked each time (a reload may change them). */
+  places?: () => PunchFlowDeps['approvedLocations'] extends () => infer L ? L : never;
 }) {
   const punch = vi.fn<(request: PunchRequest) => Promise<ApiEnvelope<unknown>>>(
     options.answer ?? (async () => ({ success: true, data: null, message: 'Punched IN at 09:02 AM' })),
@@ -20,13 +24,13 @@ function setup(options: {
   const deps: PunchFlowDeps = {
     employee: () => options.employee,
     nextAction: () => options.nextAction ?? 'IN',
-    approvedLocations: () => [OFFICE],
+    approvedLocations: options.places ?? (() => [OFFICE]),
     position: () => options.position ?? FIX,
     punch,
     startFix: vi.fn(),
     toast: vi.fn(),
     locationBlocked: () => options.blocked ?? false,
-    refreshStatus: vi.fn(),
+    refreshStatus: vi.fn(options.reload ?? (async () => true)),
   };
   return { flow: usePunchFlow(deps), deps, punch };
 }
@@ -72,6 +76,31 @@ describe('punch flow', () => {
     const { flow, deps } = setup({ employee: free, answer: answer as () => Promise<ApiEnvelope<unknown>> });
     await flow.startPunch();
     expect(deps.refreshStatus).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+  });
+
+  it.each([
+    { case: 'refused for distance, status reloaded', refusal: new ApiError('You are outside every approved location.', 422), reload: true, fix: 'moved' },
+    { case: 'refused in the envelope, status reloaded', refusal: { success: false, data: null, message: 'No' }, reload: true, fix: 'moved' },
+    { case: 'refused for distance, reload failed', refusal: new ApiError('You are outside every approved location.', 422), reload: false, fix: 'none' },
+    { case: 'network failure', refusal: new ApiError('Network error: the server could not be reached.'), reload: true, fix: 'none' },
+  ])('after a punch $case, a fix against the reloaded places: $fix', async ({ refusal, reload, fix }) => {
+    // The office has moved since the phone loaded its places: the reload brings the new centre.
+    const moved = { ...OFFICE, latitude: 12.99 };
+    let places = [OFFICE];
+    const { flow, deps } = setup({
+      employee: geofenced,
+      answer: async () => (refusal instanceof ApiError ? Promise.reject(refusal) : refusal),
+      reload: async () => {
+        if (reload) places = [moved];
+        return reload;
+      },
+      places: () => places,
+    });
+    await flow.startPunch();
+    // Let the reload's answer come in before looking.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (fix === 'moved') expect(deps.startFix).toHaveBeenCalledWith([moved]);
+    else expect(deps.startFix).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -138,11 +167,18 @@ describe('punch flow', () => {
     expect(deps.startFix).toHaveBeenCalledTimes(1);
   });
 
-  it('a reply with success false shows nothing', async () => {
-    const { flow, deps } = setup({ employee: geofenced, answer: async () => ({ success: false, data: null, message: 'No' }) });
+  it('a reply with success false shows nothing, and the next fix waits for the status reload', async () => {
+    let reloaded: (done: boolean) => void = () => undefined;
+    const { flow, deps } = setup({
+      employee: geofenced,
+      answer: async () => ({ success: false, data: null, message: 'No' }),
+      reload: () => new Promise<boolean>((resolve) => (reloaded = resolve)),
+    });
     await flow.startPunch();
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.startFix).not.toHaveBeenCalled();
+    reloaded(true);
+    await vi.waitFor(() => expect(deps.startFix).toHaveBeenCalledTimes(1));
   });
 
   it.each([

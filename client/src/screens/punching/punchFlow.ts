@@ -38,8 +38,11 @@ export interface PunchFlowDeps {
   toast: (message: string, type: ToastType, duration?: number) => void;
   /** Location access is refused (by the browser or the phone), so waiting for a fix will not help. */
   locationBlocked: () => boolean;
-  /** Reloads the status after the server refused a punch, so that a policy changed meanwhile applies next time. */
-  refreshStatus: () => void;
+  /**
+   * Reloads the status after the server refused a punch, so that a policy or a place changed meanwhile applies
+   * next time; resolves true once the status is reloaded, false when the reload failed (never rejects).
+   */
+  refreshStatus: () => Promise<boolean>;
 }
 
 export const WAITING_FOR_GPS = 'Waiting for GPS location. Please try again in a moment.';
@@ -102,6 +105,17 @@ export function usePunchFlow(deps: PunchFlowDeps) {
     }, AFTER_PUNCH_SETTLE_MS);
   }
 
+  /**
+   * After a refused punch: reloads the status and, once it is in, takes a fix against its places. An office moved,
+   * a radius changed or a link removed meanwhile would otherwise leave the radar judging the old places, saying
+   * "inside" next to the server's refusal for distance.
+   */
+  function refreshAndLocate(): void {
+    void deps.refreshStatus().then((reloaded) => {
+      if (reloaded) deps.startFix(deps.approvedLocations());
+    });
+  }
+
   async function send(selfie: string | null): Promise<void> {
     if (punching.value) return;
     const employee = deps.employee();
@@ -119,11 +133,11 @@ export function usePunchFlow(deps: PunchFlowDeps) {
         deps.toast(response.message || 'Attendance punched successfully!', 'success');
         deps.startFix(deps.approvedLocations());
       } else {
-        deps.refreshStatus();
+        refreshAndLocate();
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to record attendance'), 'error', 4500);
-      if (mayHaveReachedServer(error)) deps.refreshStatus();
+      if (mayHaveReachedServer(error)) refreshAndLocate();
     } finally {
       punching.value = false;
     }
@@ -167,7 +181,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to submit request'), 'error', 4500);
-      if (error instanceof ApiError && error.timedOut) deps.refreshStatus();
+      if (error instanceof ApiError && error.timedOut) void deps.refreshStatus();
     } finally {
       punching.value = false;
     }
