@@ -220,3 +220,33 @@ describe('a comp off marked for today and the worked date it claims', () => {
     expect(request).toEqual(taken('2026-12-14'));
   });
 });
+
+describe('leave on the last days of the calendar', () => {
+  const clock = manualClock(IST('2026-12-23T10:00:00'));
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ clock });
+  });
+  afterAll(() => t.close());
+
+  it('is applied for, approved and shown in the history like any other days, not answered with a server failure', async () => {
+    const employee = await loginAs(t.app, t.accounts.noSelfie.email);
+    const applied = await call(t.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-30', to_date: '9999-12-31' }));
+    expect(applied).toMatchObject({ status: 200, body: { success: true, data: { date_formatted: '30 Dec 9999 - 31 Dec 9999 (2 days)' } } });
+    const manager = await loginAs(t.app, t.accounts.manager.email);
+    expect(await call(t.app, manager, 'POST', `/manager/approve/${String(applied.body.data?.id)}`, { remarks: '' })).toMatchObject({ status: 200 });
+
+    const history = await call<AttendanceHistory>(t.app, employee, 'GET', '/attendance/history?date_from=9999-12-29&date_to=9999-12-31');
+    expect(history.status).toBe(200);
+    expect(history.body.data?.days?.map((day) => [day.date, day.status])).toEqual([
+      ['9999-12-31', expect.stringMatching(/Casual Leave/)],
+      ['9999-12-30', expect.stringMatching(/Casual Leave/)],
+      ['9999-12-29', expect.any(String)],
+    ]);
+    expect(await call(t.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-31', to_date: '9999-12-31' }))).toMatchObject({
+      status: 422,
+      body: { message: 'These dates overlap your approved Casual Leave (CL) request for 30 Dec 9999 - 31 Dec 9999 (2 days).' },
+    });
+  });
+});

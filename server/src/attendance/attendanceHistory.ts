@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { AttendanceHistory, HistoryDay } from '../../../common/wire';
 import type { Database } from '../db/schema';
-import { addDays, isCalendarDate, localDate } from '../domain/businessTime';
+import { isCalendarDate, localDate } from '../domain/businessTime';
 import { clockLabelOfLocal } from '../domain/businessTime';
 import { daysCovered } from '../domain/leaveLabels';
 import { historyDaysOf, historySummaryOf, type HistoryFact } from '../domain/historyDays';
 import { signedSelfieAddress } from '../domain/selfieAddress';
 import { HttpError } from '../http/errors';
 import { approvedLeaveWithin } from '../repos/leaveRepo';
-import { instantsOfAttendanceDays } from '../repos/recordInstants';
+import { daysLater, instantsOfAttendanceDays } from '../repos/recordInstants';
 import type { SelfieSigner } from './statusView';
 
 export const MAX_HISTORY_DAYS = 366;
@@ -37,7 +37,7 @@ type HistoryRow = HistoryFact & { selfie_file: string | null; remarks: string | 
 
 async function rowsOf(db: Kysely<Database>, employeeId: number, period: HistoryPeriod): Promise<HistoryRow[]> {
   // An overnight shift's OUT lies on the next day but belongs to the day its shift began.
-  const lastDay = addDays(period.toDate, 1);
+  const lastDay = daysLater(period.toDate, 1);
   const span = instantsOfAttendanceDays(period.fromDate, lastDay);
   return db
     .selectFrom('attendance')

@@ -21,16 +21,26 @@ export interface InstantSpan {
 /** The most whole days a shift's OUT may fall after the shift's own day. */
 export const LONGEST_SHIFT_DAYS = Math.ceil(MAX_SHIFT_HOURS_LIMIT / 24);
 
+/** The last day whose instants are written with a four-digit year, as stored instants are. */
+const LAST_DAY = '9999-12-31';
+/** Later than every stored instant, in their text order (no stored instant lies past LAST_DAY). */
+const AFTER_LAST_DAY = `${LAST_DAY}T23:59:59.999Z~`;
+
+/** A day some days after another, or LAST_DAY when that would lie past it (a date a user typed may be near it). */
+export function daysLater(date: string, days: number): string {
+  return date > addDays(LAST_DAY, -days) ? LAST_DAY : addDays(date, days);
+}
+
 function spanOfUtcDays(firstDay: string, lastDay: string): InstantSpan {
-  return { from: `${firstDay}T00:00:00.000Z`, until: `${addDays(lastDay, 1)}T00:00:00.000Z` };
+  return { from: `${firstDay}T00:00:00.000Z`, until: lastDay >= LAST_DAY ? AFTER_LAST_DAY : `${addDays(lastDay, 1)}T00:00:00.000Z` };
 }
 
 /** The instants of every record whose attendance day lies between two dates. */
 export function instantsOfAttendanceDays(fromDate: string, toDate: string): InstantSpan {
-  return spanOfUtcDays(addDays(fromDate, -2), addDays(toDate, 2));
+  return spanOfUtcDays(addDays(fromDate, -2), daysLater(toDate, 2));
 }
 
 /** The instants of every record whose shift day (or, without one, attendance day) lies between two dates. */
 export function instantsOfShiftDays(fromDate: string, toDate: string): InstantSpan {
-  return spanOfUtcDays(addDays(fromDate, -2), addDays(toDate, 2 + LONGEST_SHIFT_DAYS));
+  return spanOfUtcDays(addDays(fromDate, -2), daysLater(toDate, 2 + LONGEST_SHIFT_DAYS));
 }
