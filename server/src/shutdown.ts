@@ -43,3 +43,38 @@ export function stopGracefullyOnSignals(app: FastifyInstance, { graceMs = 10_000
   process.on('SIGTERM', (signal) => void stop(signal));
   process.on('SIGINT', (signal) => void stop(signal));
 }
+
+export interface StartUpSignals {
+  /** The signal received while starting, if any: the start should end at its next step. */
+  requested: () => NodeJS.Signals | null;
+  /** Hands the signals over (to stopGracefullyOnSignals), once the server is about to listen. */
+  release: () => void;
+}
+
+/**
+ * Until the server listens, a SIGTERM or SIGINT is kept rather than obeyed at once: stopped
+ * midway, the migrations (which SQLite runs statement by statement) would be left half-applied and
+ * the next start would fail on them. The start ends at its next step instead; a second signal
+ * exits at once.
+ */
+export function holdSignalsWhileStarting(say: (line: string) => void = console.log): StartUpSignals {
+  let requested: NodeJS.Signals | null = null;
+  const hold = (signal: NodeJS.Signals) => {
+    if (requested) {
+      say(`${signal} received again: stopping now.`);
+      process.exit(1);
+    }
+    requested = signal;
+    say(`${signal} received: stopping once the step of the start under way has finished.`);
+  };
+  process.on('SIGTERM', hold);
+  process.on('SIGINT', hold);
+  return {
+    requested: () => requested,
+    release: () => {
+      process.off('SIGTERM', hold);
+      process.off('SIGINT', hold);
+    },
+  };
+}
+

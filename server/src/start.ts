@@ -1,15 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { businessZoneToUse } from './businessZone';
 import { ConfigError, configWarnings, loadConfig } from './config';
 import { buildClient, clientBuildIsStale } from './clientBuild';
 import { seedDemoIntoEmpty } from './db/seed';
 import { DEMO_ACCOUNTS_FILE, formatDemoAccounts, writeDemoAccounts } from './demoAccountsFile';
+import { closePasswordHashing } from './auth/password';
 import { getUrlSigningSecret } from './auth/signingSecret';
 import { PROJECT_ROOT } from './projectRoot';
 import { checkListenAddress, dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
-import { stopGracefullyOnSignals } from './shutdown';
+import { holdSignalsWhileStarting, stopGracefullyOnSignals } from './shutdown';
+
+const signals = holdSignalsWhileStarting();
+
+/** Ends a start that was told to stop: the database closed (when opened), exit 0. */
+async function stopWhileStarting(app: FastifyInstance | null): Promise<never> {
+  await app?.close();
+  await closePasswordHashing();
+  console.log('Stopped.');
+  process.exit(0);
+}
 
 async function main(): Promise<void> {
   const loaded = loadConfig(process.env);
@@ -26,9 +38,11 @@ async function main(): Promise<void> {
     console.log('Building the client…');
     await buildClient(PROJECT_ROOT);
   }
+  if (signals.requested()) await stopWhileStarting(null);
 
   const app = await buildApp(config, { https });
   getUrlSigningSecret(config);
+  if (signals.requested()) await stopWhileStarting(app);
 
   const accounts = config.seed === 'demo' ? await seedDemoIntoEmpty(app.db, { now: app.clock(), businessTz: config.businessTz, todaysActivity: true }) : null;
   if (accounts) {
@@ -39,6 +53,8 @@ async function main(): Promise<void> {
     console.log(`Demo accounts: ${path.join(config.dataDir, DEMO_ACCOUNTS_FILE)}`);
   }
 
+  if (signals.requested()) await stopWhileStarting(app);
+  signals.release();
   stopGracefullyOnSignals(app);
 
   await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {

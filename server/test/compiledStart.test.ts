@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword, useCheapPasswordHashingForTests } from '../src/auth/password';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, SQLITE_FILE_NAME } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 import { PROJECT_ROOT } from '../src/projectRoot';
 import { addLoadEmployees, issueTokens } from './loadOrganisation';
@@ -91,4 +92,43 @@ describe('npm start', () => {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s while it starts, finishes the step under way (migrations, seed), closes the database and exits 0 without serving',
+    { timeout: 60_000 },
+    async (signal) => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-early-stop-'));
+      try {
+        const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'start.mjs')], {
+          cwd: PROJECT_ROOT,
+          env: { ...process.env, DATA_DIR: folder, PORT: '0', BUSINESS_TZ: 'Asia/Kolkata', NODE_OPTIONS: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          // Printed once the data folder is ready, just before the database is migrated and seeded.
+          if (output.includes('Business time zone') && child.signalCode === null && !output.includes('received')) child.kill(signal);
+        });
+        const ended = await new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, killedBy) => resolve(killedBy ?? code)));
+        expect([ended, output]).toEqual([0, expect.stringContaining('Stopped.')]);
+        expect(output).not.toContain('running at');
+        expect(fs.existsSync(path.join(folder, `${SQLITE_FILE_NAME}-wal`))).toBe(false);
+
+        const sqlite = new BetterSqlite3(path.join(folder, SQLITE_FILE_NAME), { readonly: true });
+        try {
+          const applied = sqlite.prepare('select count(*) as n from kysely_migration').get() as { n: number };
+          const files = fs.readdirSync(path.join(PROJECT_ROOT, 'server', 'dist', 'db', 'migrations')).filter((name) => /^\d{4}_.*\.js$/.test(name));
+          expect(applied.n).toBe(files.length);
+          const users = sqlite.prepare('select count(*) as n from users').get() as { n: number };
+          expect([0, 9]).toContain(users.n);
+        } finally {
+          sqlite.close();
+        }
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
