@@ -79,6 +79,15 @@ describe('punches on behalf', () => {
     if (message instanceof RegExp) expect(answer.body.message).toMatch(message);
   });
 
+  it('refuses a comp off for a worked date that a comp-off request of the employee already claims', async () => {
+    // The seeded pending comp off of EMP005 claims 13 December.
+    const employee = await employeeIdOf(t.app, 'EMP005');
+    const answer = await call(t.app, admin, 'POST', '/submit-behalf', behalf(employee, { punch_date: '2026-12-20', punch_type: 'CO', co_behalf_date: '2026-12-13' }));
+    expect(answer).toMatchObject({ status: 409, body: { success: false, data: null, message: 'A comp off for the work on 2026-12-13 has already been recorded.' } });
+    const other = await call(t.app, admin, 'POST', '/submit-behalf', behalf(employee, { punch_date: '2026-12-20', punch_type: 'CO', co_behalf_date: '2026-12-12' }));
+    expect(other.status, other.body.message).toBe(201);
+  });
+
   it('stores a P as one approved shift without geofence or selfie, an overnight OUT on its own day', async () => {
     await call(t.app, admin, 'POST', '/submit-behalf', behalf(kiran, { punch_date: '2026-12-20', time_in: '22:00', time_out: '06:00', remarks: '  Biometric down  ' }));
     const rows = await rowsOf(kiran);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { employeeInScope, type EmployeeScope } from '../auth/scope';
 import type { Database } from '../db/schema';
 import type { DayLeave, DayRecord } from '../domain/branchDay';
+import { compOffWorkedDateTaken } from './leaveRepo';
 import { instantsOfShiftDays } from './recordInstants';
 import { toStoredInstant } from './storedTime';
 
@@ -133,7 +134,7 @@ export async function shiftPunchesBetween(db: Kysely<Database>, employeeId: numb
     .execute();
 }
 
-/** Whether a non-rejected comp off already stands for a worked date. */
+/** Whether a non-rejected comp off already stands for a worked date: a comp-off record, or a pending or approved comp-off request. */
 export async function isCompOffTaken(db: Kysely<Database>, employeeId: number, workedDate: string): Promise<boolean> {
   const row = await db
     .selectFrom('attendance')
@@ -143,5 +144,5 @@ export async function isCompOffTaken(db: Kysely<Database>, employeeId: number, w
     .where('co_behalf_date', '=', workedDate)
     .where('approval_status', '!=', 'rejected')
     .executeTakeFirst();
-  return row !== undefined;
+  return row !== undefined || (await compOffWorkedDateTaken(db, employeeId, workedDate));
 }
