@@ -37,6 +37,20 @@ describe('location store: a successful fix', () => {
     expect(fake.devLog.lines.find((line) => line.parts[0] === 'CURRENT GPS:')?.parts).toEqual(['CURRENT GPS:', 0, 0, 13]);
   });
 
+  it.each([
+    { reported: 12.5, kept: 13 },
+    { reported: 0, kept: 0 },
+    { reported: -5, kept: null },
+    { reported: Number.NaN, kept: null },
+    { reported: undefined, kept: null },
+  ])('an accuracy reported as $reported is kept as $kept', async ({ reported, kept }) => {
+    // The server takes only a number of metres from 0 up; anything else is an accuracy nobody knows.
+    const store = useLocationStore();
+    fake.location.fixes.push({ latitude: 0, longitude: 0, accuracy: reported as number });
+    await store.getCurrentLocation([office]);
+    expect([store.latitude, store.accuracy]).toEqual([0, kept]);
+  });
+
   it('falls back to low accuracy after a failed first attempt', async () => {
     const store = useLocationStore();
     fake.location.fixes.push(new LocationFailure('Timeout', 3), atEquator);

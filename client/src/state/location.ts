@@ -123,7 +123,8 @@ export const useLocationStore = defineStore('location', () => {
       isAccessBlocked.value = false;
       latitude.value = fix.latitude;
       longitude.value = fix.longitude;
-      accuracy.value = Number.isFinite(fix.accuracy) ? Math.round(fix.accuracy) : null;
+      // An accuracy that is not a number of metres (missing, NaN, negative) is unknown: the server takes no other.
+      accuracy.value = Number.isFinite(fix.accuracy) && fix.accuracy >= 0 ? Math.round(fix.accuracy) : null;
       platform.devLog.log('CURRENT GPS:', latitude.value, longitude.value, accuracy.value);
       evaluateGeofence(fixAccount === account ? locations : placesAskedMeanwhile);
     } finally {

@@ -67,6 +67,20 @@ describe('describeRadar', () => {
       view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (20m from center).' },
     },
     {
+      name: 'a fix that reported no accuracy cannot prove the zone either',
+      input: { isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: null, hasFix: true, accuracyLimit: 150 },
+      view: {
+        indicator: 'imprecise',
+        title: 'GPS Too Imprecise',
+        description: 'This fix did not report its accuracy; proving the zone needs 150m or better. Move near a window or outdoors, then refresh.',
+      },
+    },
+    {
+      name: 'no fix yet is no imprecise fix',
+      input: { accuracy: null, hasFix: false, accuracyLimit: 150 },
+      view: { indicator: 'outside', title: 'Outside Approved Zone', description: 'No approved location match found nearby.' },
+    },
+    {
       name: 'an imprecise fix does not matter when no position is needed',
       input: { geofenceRequired: false, isInside: true, matchedLocation: headOffice, nearestDistance: 20, accuracy: 400, accuracyLimit: 150 },
       view: { indicator: 'inside', title: 'Head Office', description: 'Verified within geofence radius (20m from center).' },

@@ -15,6 +15,8 @@ export interface RadarInputs {
   /** The employee's punches must lie inside an approved zone; true unless the policy says otherwise. */
   geofenceRequired?: boolean;
   accuracy?: number | null;
+  /** A fix is held (its accuracy may still be unknown). */
+  hasFix?: boolean;
   /** The least precise fix that can prove a zone, in metres; null when unknown. */
   accuracyLimit?: number | null;
 }
@@ -25,9 +27,13 @@ export interface RadarView {
   description: string;
 }
 
-/** A fix less precise than the limit cannot prove a zone (unknown accuracy or limit: no verdict). */
-export function isTooImprecise(accuracy: number | null | undefined, limit: number | null | undefined): boolean {
-  return accuracy != null && limit != null && accuracy > limit;
+/**
+ * A fix less precise than the limit cannot prove a zone, and neither can a fix that reported no accuracy: the
+ * server refuses a geofenced punch with either. With no fix, or no limit known, there is no verdict.
+ */
+export function isTooImprecise(accuracy: number | null | undefined, limit: number | null | undefined, hasFix = accuracy != null): boolean {
+  if (limit == null || !hasFix) return false;
+  return accuracy == null || accuracy > limit;
 }
 
 function distanceSentence(distance: number | null): string {
@@ -46,11 +52,12 @@ export function describeRadar(input: RadarInputs): RadarView {
       description: 'Detecting high-precision satellites...',
     };
   }
-  if (geofenceRequired && isTooImprecise(input.accuracy, input.accuracyLimit)) {
+  if (geofenceRequired && isTooImprecise(input.accuracy, input.accuracyLimit, input.hasFix ?? input.accuracy != null)) {
+    const precision = input.accuracy != null ? `is only accurate to ±${input.accuracy}m` : 'did not report its accuracy';
     return {
       indicator: 'imprecise',
       title: 'GPS Too Imprecise',
-      description: `This fix is only accurate to ±${input.accuracy}m; proving the zone needs ${input.accuracyLimit}m or better. Move near a window or outdoors, then refresh.`,
+      description: `This fix ${precision}; proving the zone needs ${input.accuracyLimit}m or better. Move near a window or outdoors, then refresh.`,
     };
   }
   if (input.isInside) {
