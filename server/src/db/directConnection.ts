@@ -27,3 +27,17 @@ export function runOnDirectConnection<Row>(db: object, sql: string, parameters: 
   connection.log?.({ level: 'query', query: CompiledQuery.raw(sql, [...parameters]), queryDurationMillis: performance.now() - started });
   return rows;
 }
+
+export function hasDirectConnection(db: object): boolean {
+  return connections.has(db);
+}
+
+/** The rowid that an insert of one row gave its row, run on `db`'s direct connection; null when `db` has none. */
+export function insertOnDirectConnection(db: object, sql: string, parameters: readonly unknown[]): number | null {
+  const connection = connections.get(db);
+  if (!connection) return null;
+  const started = connection.log ? performance.now() : 0;
+  const rowid = connection.sqlite.insertRow(sql, parameters);
+  connection.log?.({ level: 'query', query: CompiledQuery.raw(sql, [...parameters]), queryDurationMillis: performance.now() - started });
+  return rowid;
+}

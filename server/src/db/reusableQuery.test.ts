@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from './connection';
-import { reusableQuery } from './reusableQuery';
+import { openDatabase, openSqliteWriter, sqliteFileOf, type Db } from './connection';
+import { attachDirectConnection } from './directConnection';
+import type { Database } from './schema';
+import { reusableQuery, reusableRowInsert } from './reusableQuery';
 import { withStatementCache } from './statementCache';
 import { transaction } from './transaction';
 
@@ -61,5 +63,31 @@ describe('queries compiled once', () => {
     const seen: number[] = [];
     for await (const row of db.selectFrom('holidays').select('id').orderBy('id').stream()) seen.push(row.id);
     expect(seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it('inserts a row on a direct connection and gives its id without a RETURNING clause, and nothing elsewhere', async () => {
+    const insert = reusableRowInsert((kysely: Db, args: { name: string; date: string }) =>
+      // The test's table has only these columns.
+      kysely.insertInto('holidays').values({ holiday_name: args.name, holiday_date: args.date, is_active: 1 } as Insertable<Database['holidays']>),
+    );
+    const writer = openSqliteWriter(sqliteFileOf(db)!.file);
+    const log: string[] = [];
+    try {
+      const ids = await transaction(writer.db, async (trx) => {
+        attachDirectConnection(trx, writer.sqlite, (event) => log.push(event.query.sql));
+        return [insert(trx, { name: 'E', date: '2026-05-01' }), insert(trx, { name: 'F', date: '2026-06-01' })];
+      });
+      expect(ids).toEqual([5, 6]);
+      expect(log.every((text) => !/returning/i.test(text))).toBe(true);
+      expect(await db.selectFrom('holidays').select(['id', 'holiday_name']).where('id', '>', 4).orderBy('id').execute()).toEqual([
+        { id: 5, holiday_name: 'E' },
+        { id: 6, holiday_name: 'F' },
+      ]);
+      expect(insert(db, { name: 'G', date: '2026-07-01' })).toBeNull();
+      await transaction(db, async (trx) => expect(insert(trx, { name: 'G', date: '2026-07-01' })).toBeNull());
+    } finally {
+      await writer.db.destroy();
+    }
+    expect(await db.selectFrom('holidays').select('id').where('holiday_name', '=', 'G').execute()).toEqual([]);
   });
 });

@@ -66,6 +66,8 @@ export type CachedSqlite = SqliteDatabase & {
   readonly inTransaction: boolean;
   /** Runs a statement with its cached preparation: the rows of one that returns rows, none for another. */
   execute: (sql: string, parameters: readonly unknown[]) => unknown[];
+  /** Runs an insert of one row with its cached preparation: the rowid SQLite gave the row. */
+  insertRow: (sql: string, parameters: readonly unknown[]) => number;
 };
 
 export interface StatementCacheOptions {
@@ -110,6 +112,9 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, { afterChange
       }
       // A change that returns rows keeps the statement that reports it.
       return handed === cached.statement ? objectRows(cached, parameters) : handed.all(parameters);
+    },
+    insertRow(sql: string, parameters: readonly unknown[]): number {
+      return Number(entry(sql).handed.run(parameters).lastInsertRowid);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { reusableQuery } from '../db/reusableQuery';
+import { reusableQuery, reusableRowInsert } from '../db/reusableQuery';
 import type { AttendanceRow, Database } from '../db/schema';
 import { toStoredInstant } from './storedTime';
 
@@ -42,7 +42,7 @@ export async function punchesSince(db: Kysely<Database>, employeeId: number, fro
 /** Every column of a punch as the punch call writes it. */
 export type PunchInsert = Omit<AttendanceRow, 'id' | 'reviewed_by' | 'reviewed_at' | 'review_remarks' | 'leave_request_id'>;
 
-const insertPunchQuery = reusableQuery((db, row: PunchInsert) =>
+const insertPunchRow = (db: Kysely<Database>, row: PunchInsert) =>
   db
     .insertInto('attendance')
     .values({
@@ -71,11 +71,15 @@ const insertPunchQuery = reusableQuery((db, row: PunchInsert) =>
       approval_status: row.approval_status,
       created_at: row.created_at,
       updated_at: row.updated_at,
-    })
-    .returning('id'),
-);
+    });
+
+const insertPunchQuery = reusableQuery((db, row: PunchInsert) => insertPunchRow(db, row).returning('id'));
+// On the punch writer's connection: the same insert without its RETURNING clause.
+const insertPunchRowid = reusableRowInsert(insertPunchRow);
 
 export async function insertPunch(db: Kysely<Database>, row: PunchInsert): Promise<number> {
+  const rowid = insertPunchRowid(db, row);
+  if (rowid !== null) return rowid;
   const [inserted] = await insertPunchQuery(db, row);
   if (!inserted) throw new Error('The punch was not stored.');
   return inserted.id;
