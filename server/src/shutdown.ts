@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { closePasswordHashing } from './auth/password';
+import { flushProductLogs } from './http/logger';
+
+/**
+ * Ends the process once the log is written out (briefly, when it must end at once): an exit that
+ * leaves log lines for the last moment can hang for good on a standard output nobody reads.
+ */
+export function exitAfterTheLog(code: number, withinMs = 2_000): Promise<never> {
+  return flushProductLogs(withinMs).then(() => process.exit(code));
+}
 
 export interface GracefulStopOptions {
   /** How long requests under way may take to finish before their connections are cut. */
@@ -18,7 +27,7 @@ export function stopGracefullyOnSignals(app: FastifyInstance, { graceMs = 10_000
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) {
       say(`${signal} received again: stopping now.`);
-      process.exit(1);
+      await exitAfterTheLog(1, 200);
     }
     stopping = true;
     say(`${signal} received: finishing the requests under way, then stopping.`);
@@ -26,7 +35,7 @@ export function stopGracefullyOnSignals(app: FastifyInstance, { graceMs = 10_000
     // A keep-alive connection whose request finishes after the stop began is closed once idle.
     const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
     // Should closing itself hang (a database that does not answer), the process still ends.
-    const giveUp = setTimeout(() => process.exit(1), graceMs + 5_000);
+    const giveUp = setTimeout(() => void exitAfterTheLog(1, 200), graceMs + 5_000);
     giveUp.unref();
     try {
       await app.close();
@@ -34,10 +43,10 @@ export function stopGracefullyOnSignals(app: FastifyInstance, { graceMs = 10_000
       clearTimeout(cut);
       clearInterval(sweep);
       say('Stopped.');
-      process.exit(0);
+      await exitAfterTheLog(0);
     } catch (error) {
       say(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(1);
+      await exitAfterTheLog(1);
     }
   };
   process.on('SIGTERM', (signal) => void stop(signal));
@@ -62,7 +71,8 @@ export function holdSignalsWhileStarting(say: (line: string) => void = console.l
   const hold = (signal: NodeJS.Signals) => {
     if (requested) {
       say(`${signal} received again: stopping now.`);
-      process.exit(1);
+      void exitAfterTheLog(1, 200);
+      return;
     }
     requested = signal;
     say(`${signal} received: stopping once the step of the start under way has finished.`);

@@ -11,16 +11,24 @@ import { closePasswordHashing } from './auth/password';
 import { getUrlSigningSecret } from './auth/signingSecret';
 import { PROJECT_ROOT } from './projectRoot';
 import { checkListenAddress, dataDirWarnings, listenFailure, prepareDataDir, readTlsFiles } from './startupFiles';
-import { holdSignalsWhileStarting, stopGracefullyOnSignals } from './shutdown';
+import { exitAfterTheLog, holdSignalsWhileStarting, stopGracefullyOnSignals } from './shutdown';
 
 const signals = holdSignalsWhileStarting();
+
+// A reader of the output that has gone (a closed pipe) is no reason to fail: the server goes on
+// serving and stops as it should, saying nothing more there.
+for (const output of [process.stdout, process.stderr]) {
+  output.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
+}
 
 /** Ends a start that was told to stop: the database closed (when opened), exit 0. */
 async function stopWhileStarting(app: FastifyInstance | null): Promise<never> {
   await app?.close();
   await closePasswordHashing();
   console.log('Stopped.');
-  process.exit(0);
+  return exitAfterTheLog(0);
 }
 
 async function main(): Promise<void> {
@@ -66,8 +74,8 @@ async function main(): Promise<void> {
   console.log(`\nVantrel is running at ${https ? 'https' : 'http'}://${host}:${port}/mat/mobile/\n`);
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
   else console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  await exitAfterTheLog(1);
 });

@@ -93,6 +93,38 @@ describe('npm start', () => {
     }
   });
 
+  it('goes on serving and stops on SIGTERM with 0 when the reader of its output has gone', { timeout: 60_000 }, async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-closed-output-'));
+    const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'start.mjs')], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, DATA_DIR: folder, PORT: '0', SEED: 'none', BUSINESS_TZ: 'Asia/Kolkata', NODE_OPTIONS: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, killedBy) => resolve(killedBy ?? code)));
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /running at (http:\/\/\S+?)\/mat\/mobile\//.exec(output);
+          if (match) resolve(match[1]);
+        });
+      });
+      // As when the program that read the log (a pipe, a terminal) has ended.
+      child.stdout.destroy();
+      child.stderr.destroy();
+      expect((await fetch(`${url}/mat/api/health`)).status).toBe(200);
+      expect((await fetch(`${url}/mat/api/health`)).status).toBe(200);
+
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(fs.existsSync(path.join(folder, `${SQLITE_FILE_NAME}-wal`))).toBe(false);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'on %s while it starts, finishes the step under way (migrations, seed), closes the database and exits 0 without serving',
     { timeout: 60_000 },

@@ -123,6 +123,19 @@ describe('stopping the server', () => {
     ]);
   }, 60_000);
 
+  it('on SIGTERM stops and exits 0 though nobody reads its standard output any more (the log\'s reader has gone)', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-stop-'));
+    server = await startServerProcess({ DATA_DIR: dataDir, SERVE_LOG: '1' });
+    // A request line waits in the log's buffer, not yet written.
+    expect((await fetch(`${server.url}/mat/api/health`)).status).toBe(200);
+    server.child.stdout?.destroy();
+    await pause(100);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, `${SQLITE_FILE_NAME}-wal`))).toBe(false);
+  }, 60_000);
+
   it('cuts a request that does not finish within the grace period and still stops', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-stop-'));
     server = await startServerProcess({ DATA_DIR: dataDir, SERVE_GRACE_MS: '500' });

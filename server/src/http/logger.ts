@@ -13,6 +13,25 @@ export function loggableUrl(url: string): string {
 
 // The destinations of loggers set up by productLogger, whose request lines are written directly.
 const productDestinations = new WeakSet<object>();
+// The ones productLogger opened on standard output itself, which it writes out before an exit.
+const ownDestinations = new Set<pino.DestinationStream & { flush: (done: (error?: Error) => void) => void }>();
+
+/**
+ * Writes out what the product's log still holds, for an exit (at most `withinMs`). Written the
+ * usual way, a reader of standard output that has gone (a closed pipe) shows as a broken pipe,
+ * after which the log writes nothing more; left to the exit, pino's last flush retries such a
+ * pipe for good and the process never ends, whatever signal it is sent.
+ */
+export async function flushProductLogs(withinMs = 2_000): Promise<void> {
+  const flushed = [...ownDestinations].map((destination) => new Promise<void>((resolve) => destination.flush(() => resolve())));
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, withinMs);
+    timer.unref();
+  });
+  await Promise.race([Promise.all(flushed), bound]);
+  clearTimeout(timer);
+}
 
 /** The request as its log line names it: a few named fields, never its headers or body. */
 function loggableRequest(request: FastifyRequest) {
@@ -33,7 +52,14 @@ function loggableRequest(request: FastifyRequest) {
  * the process ends).
  */
 export function productLogger(stream?: pino.DestinationStream): LoggerSettings {
-  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  let destination: pino.DestinationStream;
+  if (stream) {
+    destination = stream;
+  } else {
+    const own = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+    ownDestinations.add(own);
+    destination = own;
+  }
   productDestinations.add(destination);
   return {
     level: 'info',
