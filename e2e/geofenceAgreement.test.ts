@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { haversineMeters } from '../common/geo';
 import type { ApiEnvelope } from '../common/wire';
 import { OFFICES, TEST_PASSWORD, signIn, type PhoneContextOptions, type TestAccount } from './fixtures/harness';
+import { seriousAccessibilityViolations } from './fixtures/accessibility';
 import { useJourney } from './journey';
 
 const journey = useJourney();
@@ -82,3 +83,23 @@ async function refusedThenMeasured(page: Page, moved: { latitude: number; longit
   await radar(page).getByText(`You are ${distance}m away from the nearest designated zone.`).waitFor();
   expect(await radar(page).getByText(`${distance}m away`, { exact: true }).count()).toBe(1);
 }
+
+describe('a fix too imprecise for the server', () => {
+  it('at the centre of Head Office with ±500 m: the radar, the dial and the zones screen say imprecise, as the refusal does', async () => {
+    const page = await openHome(journey.server.accounts.noSelfie, { geolocation: { ...AT_HEAD_OFFICE, accuracy: 500 } });
+    await radar(page).getByText('GPS Too Imprecise').waitFor();
+    await page.getByText('GPS too imprecise to prove the zone: move near a window or outdoors').waitFor();
+
+    const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/mat/api/attendance/punch');
+    await page.locator('.dial-button').click();
+    const refusal = (await (await answer).json()) as ApiEnvelope<unknown>;
+    expect(refusal.message).toMatch(/^Your location fix is too imprecise .*accurate to 500 m/);
+
+    // The zones screen does not call the same fix "inside an approved zone".
+    await page.getByRole('button', { name: 'Zones' }).click();
+    await page.getByRole('heading', { name: 'Approved Geofences' }).waitFor();
+    await page.getByText('GPS too imprecise to confirm an approved zone').waitFor();
+    expect(await page.getByText('Currently inside an approved zone').count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+});

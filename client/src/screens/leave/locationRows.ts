@@ -2,6 +2,7 @@
 import type { ApprovedLocation } from '../../../../common/wire';
 import type { GeofenceMatch } from '../../../../common/geo';
 import { isFlagSet } from '../../../../common/flags';
+import { isTooImprecise } from '../../widgets/radar';
 
 export type DistanceTone = 'success' | 'danger' | 'plain';
 
@@ -43,4 +44,29 @@ export function positionLine(latitude: number | null, longitude: number | null, 
   if (latitude === null || longitude === null) return null;
   const around = accuracy === null ? '' : ` (±${Math.round(accuracy)}m)`;
   return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}${around}`;
+}
+
+export interface PositionStanding {
+  /** The fix proves the device inside an approved zone, as the server would take it for a punch. */
+  inside: boolean;
+  title: string;
+}
+
+/**
+ * The position card's headline. With geofencing on, a fix too imprecise for the server (or one that reported no
+ * accuracy) cannot prove a zone, though its centre lies inside one: the server would refuse the punch.
+ */
+export function positionStanding(fix: {
+  isInside: boolean;
+  hasFix: boolean;
+  accuracy: number | null;
+  accuracyLimit: number | null;
+  geofenceRequired: boolean;
+}): PositionStanding {
+  if (fix.geofenceRequired && isTooImprecise(fix.accuracy, fix.accuracyLimit, fix.hasFix)) {
+    return { inside: false, title: 'GPS too imprecise to confirm an approved zone' };
+  }
+  return fix.isInside
+    ? { inside: true, title: 'Currently inside an approved zone' }
+    : { inside: false, title: 'Currently outside approved zones' };
 }
