@@ -15,7 +15,7 @@ import type {
 } from '../../../common/wire';
 import { isFlagSet } from '../../../common/flags';
 import { attendanceCalls, type HistoryQuery } from '../net/attendanceCalls';
-import { ApiError } from '../net/apiError';
+import { answerTimedOut } from '../net/apiError';
 import { useAuthStore } from './auth';
 import { applyLivePolicy, livePolicyOf } from './livePolicy';
 
@@ -151,7 +151,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
     try {
       reply = await call();
     } catch (failure) {
-      if (failure instanceof ApiError && failure.timedOut) void Promise.allSettled([fetchLeaves(), fetchStatus()]);
+      if (answerTimedOut(failure)) void Promise.allSettled([fetchLeaves(), fetchStatus()]);
       throw failure;
     }
     return reloadAfterLeaveChange(reply);

@@ -10,7 +10,7 @@ import type {
   SpecialPunchType,
 } from '../../../../common/wire';
 import { isFlagSet } from '../../../../common/flags';
-import { ApiError } from '../../net/apiError';
+import { ApiError, answerTimedOut } from '../../net/apiError';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -181,7 +181,7 @@ export function usePunchFlow(deps: PunchFlowDeps) {
       }
     } catch (error) {
       deps.toast(errorText(error, 'Failed to submit request'), 'error', 4500);
-      if (error instanceof ApiError && error.timedOut) void deps.refreshStatus();
+      if (answerTimedOut(error)) void deps.refreshStatus();
     } finally {
       punching.value = false;
     }
