@@ -59,6 +59,32 @@ function medianSeconds(job: () => unknown, runs = 3): number {
   return percentile(seconds, 0.5);
 }
 
+/** The median seconds of each job over runs in which the jobs take turns. */
+function medianSecondsInTurns(jobs: readonly (() => unknown)[], runs: number): number[] {
+  const seconds = jobs.map((): number[] => []);
+  for (let run = 0; run < runs; run += 1) {
+    jobs.forEach((job, index) => {
+      const started = performance.now();
+      job();
+      seconds[index]?.push((performance.now() - started) / 1000);
+    });
+  }
+  return seconds.map((values) => percentile(values, 0.5));
+}
+
+/** The export's size and rows, papaparse's unparse rate over those rows, and the first lines to reshape. */
+function exportFigures(chunks: Buffer[]): { exportLength: number; dataRows: number; unparseRate: number; managerText: string } {
+  const exportText = Buffer.concat(chunks).toString('utf8');
+  chunks.length = 0;
+  const rows = parseCsv(exportText);
+  const dataRows = rows.length - 1;
+  console.log('papaparse unparse of the same rows in memory…');
+  const unparseSeconds = medianSeconds(() => Papa.unparse(rows, { newline: '\r\n' }));
+  console.log(`Reshaping ${RESHAPE_ROWS} rows…`);
+  const managerText = exportText.split('\r\n').slice(0, RESHAPE_ROWS + 1).join('\r\n');
+  return { exportLength: exportText.length, dataRows, unparseRate: dataRows / unparseSeconds, managerText };
+}
+
 async function main(): Promise<void> {
   const options = readNumberOptions(process.argv.slice(2), { employees: 2000, calls: 50 });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reports-'));
@@ -125,17 +151,10 @@ async function main(): Promise<void> {
       exporting = false;
       clearInterval(sampler);
       await statusLoop;
-      const exportText = Buffer.concat(chunks).toString('utf8');
-      const rows = parseCsv(exportText);
-      const dataRows = rows.length - 1;
+      // The whole export and its rows are let go once measured: the reshaping that follows runs, as
+      // on a phone, in a heap that does not hold a million rows besides.
+      const { exportLength, dataRows, unparseRate, managerText } = exportFigures(chunks);
       const exportRate = dataRows / exportSeconds;
-
-      console.log('papaparse unparse of the same rows in memory…');
-      const unparseSeconds = medianSeconds(() => Papa.unparse(rows, { newline: '\r\n' }));
-      const unparseRate = dataRows / unparseSeconds;
-
-      console.log(`Reshaping ${RESHAPE_ROWS} rows…`);
-      const managerText = exportText.split('\r\n').slice(0, RESHAPE_ROWS + 1).join('\r\n');
       // As the report screen does it: the text in 64 KB stretches, every piece of output kept.
       const reshapeInStretches = (): number => {
         const reshaper = new ManagerCsvReshaper();
@@ -144,9 +163,11 @@ async function main(): Promise<void> {
         for (const piece of reshaper.finish()) pieces.push(piece);
         return pieces.length;
       };
-      const reshapeSeconds = medianSeconds(reshapeInStretches, 5);
-      const wholeTextSeconds = medianSeconds(() => reshapeManagerCsv(managerText), 5);
-      const parseSeconds = medianSeconds(() => Papa.parse(managerText), 5);
+      // Taken in turns, so that the garbage each leaves and the state of the heap fall on all three alike.
+      const [reshapeSeconds, wholeTextSeconds, parseSeconds] = medianSecondsInTurns(
+        [reshapeInStretches, () => reshapeManagerCsv(managerText), () => Papa.parse(managerText)],
+        7,
+      );
       const reshapeRate = RESHAPE_ROWS / reshapeSeconds;
       const wholeTextRate = RESHAPE_ROWS / wholeTextSeconds;
       const parseRate = RESHAPE_ROWS / parseSeconds;
@@ -161,7 +182,7 @@ async function main(): Promise<void> {
         '| --- | --- | --- |',
         `| First page with totals, team of ${TEAM_SIZE}, one month (${team.total} records) | p50 ${ms(team.p50)} ms, p95 ${ms(team.p95)} ms | p95 ≤ 20 ms |`,
         `| First page with totals, everyone, one month (${everyone.total.toLocaleString('en-US')} records) | p50 ${ms(everyone.p50)} ms, p95 ${ms(everyone.p95)} ms | p95 ≤ 100 ms |`,
-        `| Whole-year export, everyone (${dataRows.toLocaleString('en-US')} rows, ${mb(exportText.length)} MB) | ${exportRate.toFixed(0)} rows/s, first byte after ${ms(firstByteMs)} ms | |`,
+        `| Whole-year export, everyone (${dataRows.toLocaleString('en-US')} rows, ${mb(exportLength)} MB) | ${exportRate.toFixed(0)} rows/s, first byte after ${ms(firstByteMs)} ms | |`,
         `| papaparse unparse of the same rows | ${unparseRate.toFixed(0)} rows/s | |`,
         `| Export rate / unparse rate | ${((exportRate / unparseRate) * 100).toFixed(0)} % | ≥ 50 % |`,
         `| Server RSS growth during the export | ${mb(rssPeak - rssBefore)} MB | ≤ 50 MB |`,
