@@ -178,7 +178,7 @@ async function main(): Promise<void> {
   const lines = [
     `Measured ${new Date().toISOString().slice(0, 10)} on ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Chromium with its CPU slowed ${options.slowdown} times.`,
     '',
-    `\`npx tsx bench/reportExport.ts\`: the manager's export of every working day of ${YEAR} for ${options.employees} employees (an IN and an OUT each day, in the server's order and form: ${mb(file.length)} MB, served in 64 KB writes), saved by the page as the report screen does it, against the one-text reshaping (the whole download read, decoded, reshaped and encoded at once) in the same run; medians of ${options.rounds} runs each, each in a fresh page. Saved file: ${mb(runs.pieces[0].savedBytes)} MB, ${same ? 'the same bytes both ways' : 'DIFFERENT bytes'}.`,
+    `\`npm run bench:export\`: the manager's export of every working day of ${YEAR} for ${options.employees} employees (an IN and an OUT each day, in the server's order and form: ${mb(file.length)} MB, served in 64 KB writes), saved by the page as the report screen does it, against the one-text reshaping (the whole download read, decoded, reshaped and encoded at once) in the same run; medians of ${options.rounds} runs each, each in a fresh page. Saved file: ${mb(runs.pieces[0].savedBytes)} MB, ${same ? 'the same bytes both ways' : 'DIFFERENT bytes'}.`,
     '',
     '| Measure | One text | In pieces | Goal |',
     '| --- | --- | --- | --- |',
