@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { PUNCH_FORM_COLUMNS } from '../common/reportTypes';
-import { chromiumPath, median, readNumberOptions } from './benchKit';
+import { chromiumPath, median, readNumberOptions, writeBenchSection } from './benchKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const YEAR = 2026;
@@ -189,6 +189,7 @@ async function main(): Promise<void> {
     `| Download to saved file | ${mid('whole', 'seconds').toFixed(1)} s | ${mid('pieces', 'seconds').toFixed(1)} s | |`,
   ];
   console.log(lines.join('\n'));
+  writeBenchSection('Report export', lines.join('\n'));
   const missed = [
     !same && 'same bytes',
     mid('pieces', 'longestTaskMs') > 200 && 'longest task',
