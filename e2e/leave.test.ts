@@ -37,6 +37,23 @@ async function leaveRows(account: TestAccount) {
     .execute();
 }
 
+/** A call of the server's API as the account, as its phone would make it. */
+async function postAs(account: TestAccount, path: string, body: Record<string, unknown>): Promise<number> {
+  const base = `${journey.server.baseUrl}/mat/api`;
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: TEST_PASSWORD }),
+  });
+  const token = ((await login.json()) as { data?: { token?: string } }).data?.token ?? '';
+  const answer = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return answer.status;
+}
+
 describe('leave requests of an employee', () => {
   it('applies for two days of casual leave, sees it pending and cancels it', async () => {
     const employee = journey.server.accounts.noSelfie;
@@ -145,5 +162,29 @@ describe('leave requests of an employee', () => {
       ['WO', '2026-03-01', null, 'pending'],
       ['CO', '2026-03-09', '2026-02-28', 'pending'],
     ]);
+  });
+
+  it('tries to cancel a request the manager has just approved: the refusal says why and the card shows the approval', async () => {
+    const { office: employee, manager } = journey.server.accounts;
+    expect(await postAs(employee, '/attendance/apply-leave', { leave_type: 'CL', from_date: '2026-03-16', to_date: '2026-03-16', reason: 'Passport office' })).toBe(200);
+    const page = await openLeave(employee);
+    const request = card(page, '16 Mar 2026 (1 day)');
+    await request.getByText('Pending', { exact: true }).waitFor();
+
+    const { id } = await journey.server.app.db
+      .selectFrom('leave_requests')
+      .select('id')
+      .where('from_date', '=', '2026-03-16')
+      .where('reason', '=', 'Passport office')
+      .executeTakeFirstOrThrow();
+    expect(await postAs(manager, `/manager/approve/leave-${id}`, { remarks: 'Fine' })).toBe(200);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await request.getByRole('button', { name: 'Cancel Request' }).click();
+    await page.getByTestId('toast').getByText('Only a pending request can be cancelled; this one is approved.').waitFor();
+    // The list is loaded again: the card no longer offers what the server refuses.
+    await request.getByText('Approved by Manager:').waitFor();
+    expect(await request.getByRole('button', { name: 'Cancel Request' }).count()).toBe(0);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 });

@@ -272,6 +272,20 @@ describe('attendance store: history and leaves', () => {
     if (timedOut) await vi.waitFor(() => expect(useAttendanceStore().leaves).toHaveLength(1));
   });
 
+  it.each([
+    ['a cancellation the server refuses', 'cancelLeave', new ApiError('Only a pending request can be cancelled; this one is approved.', 422), 1],
+    ['a leave application the server refuses', 'applyLeave', new ApiError('These dates overlap your pending request.', 422), 0],
+    ['a cancellation that never reached the server', 'cancelLeave', new ApiError('Network error: the server could not be reached.'), 0],
+  ] as const)('%s: the lists are loaded again only when the request may have changed meanwhile', async (_label, call, failure, reloads) => {
+    vi.spyOn(serverApi, call).mockRejectedValue(failure);
+    const leaves = vi.spyOn(serverApi, 'getLeaveHistory').mockResolvedValue(envelope({ leaves: [{ id: 4, approval_status: 'approved' }] }));
+    vi.spyOn(serverApi, 'getStatus').mockResolvedValue(envelope(statusWith()));
+    const store = useAttendanceStore();
+    await expect(call === 'cancelLeave' ? store.cancelLeave(4) : store.applyLeave({ leave_type: 'CL' })).rejects.toBe(failure);
+    await vi.waitFor(() => expect(leaves).toHaveBeenCalledTimes(reloads));
+    if (reloads) await vi.waitFor(() => expect(store.leaves).toHaveLength(1));
+  });
+
   it('fails a leave application when a reload fails although the server saved it', async () => {
     vi.spyOn(serverApi, 'applyLeave').mockResolvedValue(envelope({}, true));
     vi.spyOn(serverApi, 'getLeaveHistory').mockResolvedValue(envelope({ leaves: [] }));

@@ -15,7 +15,7 @@ import type {
 } from '../../../common/wire';
 import { isFlagSet } from '../../../common/flags';
 import { attendanceCalls, type HistoryQuery } from '../net/attendanceCalls';
-import { answerTimedOut } from '../net/apiError';
+import { ApiError, answerTimedOut } from '../net/apiError';
 import { useAuthStore } from './auth';
 import { applyLivePolicy, livePolicyOf } from './livePolicy';
 
@@ -143,15 +143,20 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   /**
-   * A leave change whose answer timed out may have been carried out all the same: the lists are loaded again
-   * (not waited for), so that the screens show what the server holds; the failure still goes to the caller.
+   * A leave change whose answer timed out may have been carried out all the same, and a cancellation the server
+   * refuses was of a request no longer as the list shows it (decided meanwhile): the lists are loaded again (not
+   * waited for), so that the screens show what the server holds; the failure still goes to the caller.
    */
-  async function leaveChange(call: () => Promise<ApiEnvelope<WireObject>>): Promise<ApiEnvelope<WireObject>> {
+  async function leaveChange(
+    call: () => Promise<ApiEnvelope<WireObject>>,
+    reloadOnRefusal = false,
+  ): Promise<ApiEnvelope<WireObject>> {
     let reply: ApiEnvelope<WireObject>;
     try {
       reply = await call();
     } catch (failure) {
-      if (answerTimedOut(failure)) void Promise.allSettled([fetchLeaves(), fetchStatus()]);
+      const refused = reloadOnRefusal && failure instanceof ApiError && failure.status !== null;
+      if (refused || answerTimedOut(failure)) void Promise.allSettled([fetchLeaves(), fetchStatus()]);
       throw failure;
     }
     return reloadAfterLeaveChange(reply);
@@ -162,7 +167,7 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   function cancelLeave(id: number | string): Promise<ApiEnvelope<WireObject>> {
-    return leaveChange(() => attendanceCalls.cancelLeave(id));
+    return leaveChange(() => attendanceCalls.cancelLeave(id), true);
   }
 
   return {
