@@ -153,11 +153,12 @@ describe('ManagerCsvReshaper', () => {
     expect(inPieces(text.split(''))).toBe(expected);
     for (let place = 0; place <= text.length; place += 1) expect(inPieces(cutAt(text, [place]))).toBe(expected);
     const random = randomSource(text.length);
-    // Decoding drops a leading byte-order mark, as it does for the whole download.
-    const decoded = reshapeManagerCsv(new TextDecoder('utf-8').decode(new TextEncoder().encode(text)));
     for (let run = 0; run < 20; run += 1) {
       expect(inPieces(randomCuts(text, random, 9))).toBe(expected);
-      expect(inPieces(decodedInStretches(text, random))).toBe(decoded);
+      // Compared with the one-text reshaping of what the decoder gave: which byte-order marks a decoder
+      // drops is its own affair (Node 24's drops a second one when the first arrives cut in two).
+      const decoded = decodedInStretches(text, random);
+      expect(inPieces(decoded)).toBe(reshapeManagerCsv(decoded.join('')));
     }
   });
 
