@@ -23,25 +23,35 @@ const leaveBody = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-describe('applying for leave', () => {
+/** For the describe block that calls it: a test app on 23 Dec at 10:00 with EMP005 (noSelfie) signed in. */
+function appWithNoSelfieSignedIn() {
   const clock = manualClock(IST('2026-12-23T10:00:00'));
-  let t: TestApp;
-  let token: string;
+  let t: TestApp | undefined;
+  const session = { clock, app: undefined as unknown as FastifyInstance, accounts: undefined as unknown as TestApp['accounts'], token: '' };
+  beforeAll(async () => {
+    t = await buildTestApp({ clock });
+    session.app = t.app;
+    session.accounts = t.accounts;
+    session.token = await loginAs(t.app, t.accounts.noSelfie.email);
+  });
+  afterAll(() => t?.close());
+  return session;
+}
+
+describe('applying for leave', () => {
+  const s = appWithNoSelfieSignedIn();
   let employeeId: number;
 
   beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-    employeeId = await employeeIdOf(t.app, 'EMP005');
-    const at = clock().toISOString();
-    await t.app.db
+    employeeId = await employeeIdOf(s.app, 'EMP005');
+    const at = s.clock().toISOString();
+    await s.app.db
       .insertInto('attendance')
       .values({ employee_id: employeeId, punch_type: 'WO', ...storedPunchTimesOfLocal('2026-12-30T09:00:00', TEST_BUSINESS_TZ), attendance_date: '2026-12-30', shift_date: '2026-12-30', marked_by_role: 'self', approval_status: 'pending', created_at: at, updated_at: at })
       .execute();
   });
-  afterAll(() => t.close());
 
-  const apply = (fields: Record<string, unknown>) => call(t.app, token, 'POST', '/attendance/apply-leave', leaveBody(fields));
+  const apply = (fields: Record<string, unknown>) => call(s.app, s.token, 'POST', '/attendance/apply-leave', leaveBody(fields));
 
   it.each([
     [{ leave_type: 'PL' }, 'leave_type: is not one of the accepted values.'],
@@ -83,7 +93,7 @@ describe('applying for leave', () => {
 
     const compOff = await apply({ leave_type: 'CO', from_date: '2027-01-04', to_date: '2027-01-04', co_work_date: '2026-12-20', co_behalf_date: '2026-12-20' });
     expect(compOff.body.data).toMatchObject({ leave_type: 'CO', co_behalf_date: '2026-12-20', date_formatted: '4 Jan 2027 (1 day)' });
-    const stored = await t.app.db.selectFrom('leave_requests').select(['worked_date', 'approval_status']).where('employee_id', '=', employeeId).where('from_date', '=', '2027-01-04').execute();
+    const stored = await s.app.db.selectFrom('leave_requests').select(['worked_date', 'approval_status']).where('employee_id', '=', employeeId).where('from_date', '=', '2027-01-04').execute();
     expect(stored).toEqual([{ worked_date: '2026-12-20', approval_status: 'pending' }]);
   });
 
@@ -94,29 +104,21 @@ describe('applying for leave', () => {
     expect(answers.find((answer) => answer.status === 422)?.body.message).toBe(
       'These dates overlap your pending Casual Leave (CL) request for 1 Feb 2027 - 2 Feb 2027 (2 days).',
     );
-    const rows = await t.app.db.selectFrom('leave_requests').select('id').where('employee_id', '=', employeeId).where('from_date', '=', '2027-02-01').execute();
+    const rows = await s.app.db.selectFrom('leave_requests').select('id').where('employee_id', '=', employeeId).where('from_date', '=', '2027-02-01').execute();
     expect(rows).toHaveLength(1);
   });
 });
 
 describe('cancelling a leave request and the leave list', () => {
-  const clock = manualClock(IST('2026-12-23T10:00:00'));
-  let t: TestApp;
-  let token: string;
+  const s = appWithNoSelfieSignedIn();
 
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-  });
-  afterAll(() => t.close());
-
-  const leaves = async (as = token) => (await call<LeaveHistoryData>(t.app, as, 'GET', '/attendance/leave-history')).body.data?.leaves ?? [];
-  const cancel = (id: string, as = token) => call(t.app, as, 'POST', `/attendance/cancel-leave/${id}`);
+  const leaves = async (as = s.token) => (await call<LeaveHistoryData>(s.app, as, 'GET', '/attendance/leave-history')).body.data?.leaves ?? [];
+  const cancel = (id: string, as = s.token) => call(s.app, as, 'POST', `/attendance/cancel-leave/${id}`);
 
   it('lists own requests and reviewable day marks, newest first, with the review outcome', async () => {
-    const at = new Date(clock().getTime() + 60_000).toISOString();
-    const employeeId = await employeeIdOf(t.app, 'EMP005');
-    await t.app.db
+    const at = new Date(s.clock().getTime() + 60_000).toISOString();
+    const employeeId = await employeeIdOf(s.app, 'EMP005');
+    await s.app.db
       .insertInto('attendance')
       .values({ employee_id: employeeId, punch_type: 'HOLIDAY', ...storedPunchTimesOfLocal('2026-12-21T09:00:00', TEST_BUSINESS_TZ), attendance_date: '2026-12-21', shift_date: '2026-12-21', marked_by_role: 'self', approval_status: 'pending', remarks: 'Local festival', created_at: at, updated_at: at })
       .execute();
@@ -148,7 +150,7 @@ describe('cancelling a leave request and the leave list', () => {
     expect((await cancel(String(approved?.id))).body.message).toBe('Only a pending request can be cancelled; this one is approved.');
     expect(await cancel(String(mark?.id))).toMatchObject({ status: 422, body: { message: 'Only leave requests can be cancelled; ask your manager to reject a day mark.' } });
 
-    const other = await loginAs(t.app, t.accounts.office.email);
+    const other = await loginAs(s.app, s.accounts.office.email);
     const othersPending = (await leaves(other)).find((leave) => leave.approval_status === 'pending');
     expect(await cancel(String(othersPending?.id))).toEqual({ status: 404, body: { success: false, data: null, message: 'This leave request was not found.' } });
     expect(await cancel('leave-999999')).toMatchObject({ status: 404 });
@@ -159,51 +161,35 @@ describe('cancelling a leave request and the leave list', () => {
   });
 
   it('gives an account without an employee record empty lists, and refuses it the writes', async () => {
-    const admin = await loginAs(t.app, t.accounts.superadmin.email);
-    expect(await call(t.app, admin, 'GET', '/attendance/leave-history')).toEqual({ status: 200, body: { success: true, data: { leaves: [] } } });
-    const history = await call<AttendanceHistory>(t.app, admin, 'GET', '/attendance/history');
+    const admin = await loginAs(s.app, s.accounts.superadmin.email);
+    expect(await call(s.app, admin, 'GET', '/attendance/leave-history')).toEqual({ status: 200, body: { success: true, data: { leaves: [] } } });
+    const history = await call<AttendanceHistory>(s.app, admin, 'GET', '/attendance/history');
     expect(history).toMatchObject({ status: 200, body: { data: { days: [], summary: { total_days_worked: 0, total_hours: 0 } } } });
-    expect(await call(t.app, admin, 'POST', '/attendance/apply-leave', leaveBody())).toMatchObject({ status: 403, body: { message: 'This account has no employee record.' } });
-    expect(await call(t.app, admin, 'POST', '/attendance/cancel-leave/leave-1')).toMatchObject({ status: 403 });
+    expect(await call(s.app, admin, 'POST', '/attendance/apply-leave', leaveBody())).toMatchObject({ status: 403, body: { message: 'This account has no employee record.' } });
+    expect(await call(s.app, admin, 'POST', '/attendance/cancel-leave/leave-1')).toMatchObject({ status: 403 });
   });
 });
 
 describe('a day mark on a day that leave covers', () => {
-  const clock = manualClock(IST('2026-12-23T10:00:00'));
-  let t: TestApp;
-  let token: string;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-    clock.set(IST('2026-12-27T10:00:00'));
-  });
-  afterAll(() => t.close());
+  const s = appWithNoSelfieSignedIn();
+  beforeAll(() => s.clock.set(IST('2026-12-27T10:00:00')));
 
   it('is refused while the pending comp off covers today, and allowed once it is cancelled', async () => {
-    const mark = () => call(t.app, token, 'POST', '/attendance/punch', { punch_type: 'WO', remarks: 'Rest' });
+    const mark = () => call(s.app, s.token, 'POST', '/attendance/punch', { punch_type: 'WO', remarks: 'Rest' });
     expect(await mark()).toEqual({
       status: 422,
       body: { success: false, data: null, message: 'This day is covered by your pending Comp Off (CO) request for 27 Dec 2026 (1 day).' },
     });
-    const pending = (await call<LeaveHistoryData>(t.app, token, 'GET', '/attendance/leave-history')).body.data?.leaves?.find((leave) => leave.can_cancel);
-    expect((await call(t.app, token, 'POST', `/attendance/cancel-leave/${String(pending?.id)}`)).status).toBe(200);
+    const pending = (await call<LeaveHistoryData>(s.app, s.token, 'GET', '/attendance/leave-history')).body.data?.leaves?.find((leave) => leave.can_cancel);
+    expect((await call(s.app, s.token, 'POST', `/attendance/cancel-leave/${String(pending?.id)}`)).status).toBe(200);
     expect(await mark()).toMatchObject({ status: 200 });
   });
 });
 
 describe('a comp off marked for today and the worked date it claims', () => {
-  const clock = manualClock(IST('2026-12-23T10:00:00'));
-  let t: TestApp;
-  let token: string;
+  const s = appWithNoSelfieSignedIn();
 
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-    token = await loginAs(t.app, t.accounts.noSelfie.email);
-  });
-  afterAll(() => t.close());
-
-  const markCompOff = (workedDate: string) => call(t.app, token, 'POST', '/attendance/punch', { punch_type: 'CO', co_behalf_date: workedDate, remarks: null });
+  const markCompOff = (workedDate: string) => call(s.app, s.token, 'POST', '/attendance/punch', { punch_type: 'CO', co_behalf_date: workedDate, remarks: null });
   const taken = (workedDate: string) => ({
     status: 422,
     body: { success: false, data: null, message: `A comp off for the worked date ${workedDate} is already requested.` },
@@ -214,37 +200,31 @@ describe('a comp off marked for today and the worked date it claims', () => {
     expect(await markCompOff('2026-12-13')).toEqual(taken('2026-12-13'));
     expect(await markCompOff('2026-12-14')).toMatchObject({ status: 200, body: { success: true } });
 
-    clock.set(IST('2026-12-28T10:00:00'));
+    s.clock.set(IST('2026-12-28T10:00:00'));
     expect(await markCompOff('2026-12-14')).toEqual(taken('2026-12-14'));
-    const request = await call(t.app, token, 'POST', '/attendance/apply-leave', leaveBody({ leave_type: 'CO', from_date: '2027-01-20', to_date: '2027-01-20', co_work_date: '2026-12-14' }));
+    const request = await call(s.app, s.token, 'POST', '/attendance/apply-leave', leaveBody({ leave_type: 'CO', from_date: '2027-01-20', to_date: '2027-01-20', co_work_date: '2026-12-14' }));
     expect(request).toEqual(taken('2026-12-14'));
   });
 });
 
 describe('leave on the last days of the calendar', () => {
-  const clock = manualClock(IST('2026-12-23T10:00:00'));
-  let t: TestApp;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ clock });
-  });
-  afterAll(() => t.close());
+  const s = appWithNoSelfieSignedIn();
 
   it('is applied for, approved and shown in the history like any other days, not answered with a server failure', async () => {
-    const employee = await loginAs(t.app, t.accounts.noSelfie.email);
-    const applied = await call(t.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-30', to_date: '9999-12-31' }));
+    const employee = s.token;
+    const applied = await call(s.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-30', to_date: '9999-12-31' }));
     expect(applied).toMatchObject({ status: 200, body: { success: true, data: { date_formatted: '30 Dec 9999 - 31 Dec 9999 (2 days)' } } });
-    const manager = await loginAs(t.app, t.accounts.manager.email);
-    expect(await call(t.app, manager, 'POST', `/manager/approve/${String(applied.body.data?.id)}`, { remarks: '' })).toMatchObject({ status: 200 });
+    const manager = await loginAs(s.app, s.accounts.manager.email);
+    expect(await call(s.app, manager, 'POST', `/manager/approve/${String(applied.body.data?.id)}`, { remarks: '' })).toMatchObject({ status: 200 });
 
-    const history = await call<AttendanceHistory>(t.app, employee, 'GET', '/attendance/history?date_from=9999-12-29&date_to=9999-12-31');
+    const history = await call<AttendanceHistory>(s.app, employee, 'GET', '/attendance/history?date_from=9999-12-29&date_to=9999-12-31');
     expect(history.status).toBe(200);
     expect(history.body.data?.days?.map((day) => [day.date, day.status])).toEqual([
       ['9999-12-31', expect.stringMatching(/Casual Leave/)],
       ['9999-12-30', expect.stringMatching(/Casual Leave/)],
       ['9999-12-29', expect.any(String)],
     ]);
-    expect(await call(t.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-31', to_date: '9999-12-31' }))).toMatchObject({
+    expect(await call(s.app, employee, 'POST', '/attendance/apply-leave', leaveBody({ from_date: '9999-12-31', to_date: '9999-12-31' }))).toMatchObject({
       status: 422,
       body: { message: 'These dates overlap your approved Casual Leave (CL) request for 30 Dec 9999 - 31 Dec 9999 (2 days).' },
     });
