@@ -1,5 +1,4 @@
 import { administratorPasswordColumns, applyAdministratorPassword } from '../auth/administratorPassword';
-import { isSuperAdminRole } from '../auth/roles';
 import { revokeEmployeeSessions, revokeUserSessions } from '../auth/sessions';
 import type { AttendanceModeValue, EmployeeRow, RecordStatus } from '../db/schema';
 import type { Trx } from '../db/transaction';
@@ -7,7 +6,6 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ADMIN_PASSWORD_MIN_LENGTH,
-  ADMIN_PASSWORD_STRONG_MESSAGE,
   administratorSetPasswordProblem,
   EMAIL_FORM_MESSAGE,
   MOBILE_FORM_MESSAGE,
@@ -76,8 +74,6 @@ function checkedTexts(form: EmployeeForm): CheckedTexts {
 export interface PreparedEmployeeForm {
   texts: CheckedTexts;
   passwordHash: string | null;
-  /** The new password would also do for an administrator account, which is not held on first login. */
-  passwordStrong: boolean;
 }
 
 /** Checks what can be checked without the database, and hashes a new password before the transaction. */
@@ -88,10 +84,9 @@ export async function prepareEmployeeForm(form: EmployeeForm, creating: boolean)
     if (form.password.length < ADMIN_PASSWORD_MIN_LENGTH || form.password.length > ADMIN_PASSWORD_MAX_LENGTH) {
       throw new HttpError(400, creating ? 'Password must be at least 6 characters long.' : 'New password must be at least 6 characters long.');
     }
-    const passwordStrong = administratorSetPasswordProblem(form.password, 'superadmin') === null;
-    return { texts, passwordHash: (await administratorPasswordColumns(form.password)).password_hash, passwordStrong };
+    return { texts, passwordHash: (await administratorPasswordColumns(form.password)).password_hash };
   }
-  return { texts, passwordHash: null, passwordStrong: false };
+  return { texts, passwordHash: null };
 }
 
 async function locationName(trx: Trx, id: number | null): Promise<{ name: string; status: string } | null> {
@@ -211,9 +206,8 @@ export async function updateManagedEmployee(
     throw new HttpError(422, `${employee.name} has no sign-in account; create one in the user register.`);
   }
   // A super administrator's account is not held on first login: the temporary password must already be strong, as in the user register.
-  if (prepared.passwordHash && account && isSuperAdminRole(account.role) && !prepared.passwordStrong) {
-    throw new HttpError(400, ADMIN_PASSWORD_STRONG_MESSAGE);
-  }
+  const passwordProblem = prepared.passwordHash && account ? administratorSetPasswordProblem(form.password, account.role) : null;
+  if (passwordProblem) throw new HttpError(400, passwordProblem);
 
   const geofencedBefore = employee.attendance_mode === 'OFFICE_ONLY' || employee.geo_attendance_enabled === 1;
   const geofencedAfter = form.attendance_mode === 'OFFICE_ONLY' || form.geo_attendance_enabled;
