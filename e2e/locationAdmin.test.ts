@@ -34,6 +34,15 @@ async function expectToast(page: Page, expected: string): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: expected }).first().waitFor();
 }
 
+/** The name of the control that holds the keyboard's focus ("" when the focus is on the page itself). */
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return '';
+    return (focused.getAttribute('aria-label') ?? focused.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+}
+
 function member(page: Page, name: string) {
   return page.getByTestId('behalf-member').filter({ hasText: name });
 }
@@ -97,6 +106,8 @@ describe('location administration', () => {
     await form.getByLabel('Time OUT').fill('09:30');
     await submitForm(page, 'Kiran Rao marked present');
     await expect.poll(async () => member(page, 'Kiran Rao').textContent()).toContain('Completed');
+    // The card is drawn anew; the keyboard's focus is on its new button, not left on the page.
+    await expect.poll(() => focusedText(page)).toBe('View Log of Kiran Rao');
 
     // Today's IN does not hold back a full day on an earlier day marked from the log.
     await member(page, 'Kiran Rao').getByRole('button', { name: /View 15-Day Attendance Calendar/ }).click();
@@ -133,6 +144,8 @@ describe('location administration', () => {
     await log.getByRole('button', { name: /Remove the IN/ }).click();
     await expectToast(page, 'Attendance record deleted.');
     await expect.poll(async () => log.getByText('Behalf (Vikram Shetty)').count()).toBe(0);
+    await expect.poll(() => focusedText(page)).toMatch(/^Mark /);
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
     await log.getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => member(page, 'Priya Nair').textContent()).toContain('Not marked');
     const rows = await journey.server.app.db.selectFrom('admin_audit_log').select('change_type').execute();

@@ -152,6 +152,41 @@ describe('punches on behalf', () => {
   });
 });
 
+describe('the keyboard focus on the behalf screen', () => {
+  const logDay = (punches: BranchMember['punches'], canMark: boolean) => ({
+    date: '2026-03-02', day_label: 'Mon, 2 Mar 2026', is_today: true, is_future: false, status_text: 'Not marked', status_badge: 'gray', punches, can_mark: canMark,
+  });
+
+  it('comes back to the card of the employee once the list is drawn anew: after a behalf entry, and after a removal in the log', async () => {
+    const marked = member({ punches: [], has_in: false, can_mark: true, status_label: 'Not marked', status_badge: 'gray' });
+    const day = vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: [marked] } });
+    vi.spyOn(serverApi, 'submitBehalfPunch').mockResolvedValue({ success: true, data: null, message: 'Punch IN recorded for Priya Nair on 2026-03-02.' });
+    const { wrapper, session } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+
+    const markButton = wrapper.findAll('button').find((button) => button.text().startsWith('Mark Behalf'))!;
+    (markButton.element as HTMLButtonElement).focus();
+    await markButton.trigger('click');
+    day.mockResolvedValue({ success: true, data: { employees: [member({})] } });
+    await wrapper.get('form.sheet-card').trigger('submit');
+    await flushPromises();
+    expect(document.activeElement?.textContent?.trim()).toBe('Punch OUT for Priya Nair');
+
+    vi.spyOn(serverApi, 'getLocationAdminEmployee')
+      .mockResolvedValueOnce({ success: true, data: { days: [logDay(member({}).punches, false)] } })
+      .mockResolvedValueOnce({ success: true, data: { days: [logDay([], true)] } });
+    vi.spyOn(serverApi, 'deleteBehalfRecord').mockResolvedValue({ success: true, data: { removed_ids: [41] } });
+    await wrapper.get('button[title="View 15-Day Attendance Calendar"]').trigger('click');
+    await flushPromises();
+    const remove = wrapper.get('button[title="Remove this record"]');
+    (remove.element as HTMLButtonElement).focus();
+    session.platform.dialogs.confirmAnswers.push(true);
+    await remove.trigger('click');
+    await flushPromises();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Mark Mon, 2 Mar 2026');
+  });
+});
+
 describe('adding a branch employee', () => {
   it("speaks the e-mail check through a live region that stands from the start: \"Checking...\", then \"Available\"", async () => {
     vi.useFakeTimers();
