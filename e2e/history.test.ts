@@ -58,6 +58,8 @@ describe('attendance history', () => {
 
     await page.getByRole('button', { name: 'Calendar' }).click();
     let calendar = await settledDialog(page, 'Attendance Calendar');
+    expect(await calendar.getByRole('button', { name: 'Feb 2026' }).getAttribute('class')).toContain('selected');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     await calendar.getByRole('button', { name: 'Single Date' }).click();
     await calendar.getByRole('button', { name: '25 Feb 2026' }).click();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
