@@ -79,9 +79,13 @@ describe('attendance history', () => {
     expect(await page.locator('.month-label').textContent()).toBe('24 Feb 2026 - 2 Mar 2026');
   });
 
-  it('names a refused period instead of showing the days of the one before', async () => {
+  it('names a refused period instead of showing the days and totals of the one before', async () => {
     const page = await openTab(journey.server.accounts.noSelfie, 'History');
     await expect.poll(() => shownDates(page)).toHaveLength(2);
+    await page.getByRole('button', { name: 'Last Month', exact: true }).click();
+    await expect.poll(() => shownDates(page)).toHaveLength(28);
+    const figures = () => page.locator('.total strong').allTextContents();
+    expect((await figures()).filter((figure) => figure !== '0' && figure !== '0h')).not.toEqual([]);
     await page.getByRole('button', { name: 'Calendar' }).click();
     const calendar = await settledDialog(page, 'Attendance Calendar');
     await calendar.getByRole('button', { name: 'Date Range' }).click();
@@ -95,6 +99,7 @@ describe('attendance history', () => {
     await calendar.getByRole('button', { name: 'Apply Date Range' }).click();
     await page.getByRole('alert').getByText('The period may cover at most 366 days.').waitFor();
     expect(await page.locator('.day').count()).toBe(0);
+    expect(await figures()).toEqual(['–', '–', '–', '–']);
   });
 
   it('shows the days of the month last chosen when the reply for the one before arrives late', async () => {
