@@ -199,6 +199,30 @@ describe('location administration', () => {
     await page.getByRole('button', { name: 'Refresh Roster' }).click();
     await page.getByRole('button', { name: 'View Attendance of Ravi Kumar' }).waitFor();
 
+    // Kiran's days are slow to come; closed and Ravi's opened meanwhile, the sheet keeps Ravi's days.
+    const kiranId = (await journey.server.app.db.selectFrom('employees').select('id').where('employee_code', '=', 'EMP006').executeTakeFirstOrThrow()).id;
+    let releaseKiran: () => void = () => {};
+    const kiranHeld = new Promise<void>((resolve) => (releaseKiran = resolve));
+    const kiranDays = `**/location-admin/employee/${kiranId}`;
+    await page.route(kiranDays, async (route) => {
+      await kiranHeld;
+      await route.continue();
+    });
+    const kiranAnswered = page.waitForResponse((response) => response.url().endsWith(`/location-admin/employee/${kiranId}`));
+    await page.getByRole('button', { name: 'View Attendance of Kiran Rao' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'View Attendance of Ravi Kumar' }).click();
+    const raviSheet = page.getByRole('dialog', { name: 'Ravi Kumar' });
+    await raviSheet.getByText('Mark on Behalf').waitFor();
+    releaseKiran();
+    await (await kiranAnswered).finished();
+    await page.unroute(kiranDays);
+    // Two frames: the page has read the late answer and drawn whatever it made of it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await raviSheet.getByText(/IN \(08:30 AM\)/).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await raviSheet.waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: /Mark on Behalf for Kiran Rao/ }).click();
     await page.waitForURL((url) => url.pathname.endsWith('/behalf') && url.searchParams.has('emp_id'));
     await page.locator('[data-testid="behalf-member"][data-chosen="true"]').filter({ hasText: 'Kiran Rao' }).waitFor();

@@ -187,6 +187,54 @@ describe('the keyboard focus on the behalf screen', () => {
   });
 });
 
+describe("one employee's recent days", () => {
+  const daysOf = (label: string): ApiEnvelope<EmployeeAttendanceLog> => ({
+    success: true,
+    data: { days: [{ date: '2026-03-02', day_label: label, is_today: true, is_future: false, status_text: 'Not marked', status_badge: 'gray', punches: [], can_mark: false }] },
+  });
+  const people = [member({ id: 3, name: 'Priya Nair' }), member({ id: 5, name: 'Sara Khan', employee_id: 'EMP005' })];
+
+  it.each([
+    {
+      screen: 'the behalf screen',
+      mountIt: async () => {
+        vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: people } });
+        return (await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' })).wrapper;
+      },
+      openButtons: 'button[title="View 15-Day Attendance Calendar"]',
+    },
+    {
+      screen: 'the roster',
+      mountIt: async () => {
+        vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({
+          success: true,
+          data: { employees: people.map((person) => ({ id: person.id, name: person.name, employee_id: person.employee_id, status: 'active', attendance_mode: 'HYBRID' })) },
+        });
+        vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: {} });
+        return (await mountInSession(LocationAdminEmployeesView, { user: locationAdmin })).wrapper;
+      },
+      openButtons: 'button[title="View Attendance Records"]',
+    },
+  ])('on $screen, a late reply for the employee opened before is not shown under the one opened now', async ({ mountIt, openButtons }) => {
+    let answerFirst: (reply: ApiEnvelope<EmployeeAttendanceLog>) => void = () => {};
+    vi.spyOn(serverApi, 'getLocationAdminEmployee').mockImplementation((id) =>
+      id === 3 ? new Promise((resolve) => (answerFirst = resolve)) : Promise.resolve(daysOf('Days of Sara')),
+    );
+    const wrapper = await mountIt();
+    await flushPromises();
+    await wrapper.findAll(openButtons)[0].trigger('click');
+    await wrapper.get('[role="dialog"] button[aria-label="Close"]').trigger('click');
+    await wrapper.findAll(openButtons)[1].trigger('click');
+    await flushPromises();
+    answerFirst(daysOf('Days of Priya'));
+    await flushPromises();
+    const dialog = wrapper.get('[role="dialog"]');
+    expect(dialog.text()).toContain('Sara Khan');
+    expect(dialog.text()).toContain('Days of Sara');
+    expect(dialog.text()).not.toContain('Days of Priya');
+  });
+});
+
 describe('adding a branch employee', () => {
   it("speaks the e-mail check through a live region that stands from the start: \"Checking...\", then \"Available\"", async () => {
     vi.useFakeTimers();
