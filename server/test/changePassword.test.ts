@@ -96,6 +96,41 @@ describe('password change from the profile', () => {
   });
 });
 
+describe('password changes from two sessions at once', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  const probe = (token: string) => t.app.inject({ method: 'GET', url: '/mat/api/attendance/__probe', headers: bearer(token) });
+
+  it.each([
+    ['the first-login form', 'EMP006', (password: string) => ({ new_password: password, confirm_password: password, is_first_login: 1 })],
+    ['the profile form', 'EMP002', (password: string) => ({ current_password: TEST_PASSWORD, new_password: password, confirm_password: password })],
+  ])('with %s: one is carried out, the other refused with a sentence, and the one told so keeps its password and session', async (_form, code, body) => {
+    const phone = await loginAs(t.app, code);
+    const laptop = await loginAs(t.app, code);
+    const answers = await Promise.all([
+      changePassword(t, phone, body('Phone-Choice-1')),
+      changePassword(t, laptop, body('Laptop-Choice-2')),
+    ]);
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([200, 409]);
+    const refused = answers.find((answer) => answer.statusCode === 409)!;
+    expect(refused.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'Your password was changed meanwhile from another session. Please sign in with the new password.',
+    });
+    const winner = answers[0]!.statusCode === 200 ? { token: phone, password: 'Phone-Choice-1' } : { token: laptop, password: 'Laptop-Choice-2' };
+    const loser = winner.token === phone ? laptop : phone;
+    expect((await probe(winner.token)).statusCode).toBe(404);
+    expect((await probe(loser)).statusCode).toBe(401);
+    expect((await login(t.app, code, winner.password)).response.statusCode).toBe(200);
+  });
+});
+
 describe('bad bodies', () => {
   let t: TestApp;
   let token: string;

@@ -13,6 +13,8 @@ import type { ChangePasswordBody } from '../routes/sessionSchemas';
 export const WEAK_PASSWORD_MESSAGE =
   'The new password needs at least 8 characters, upper and lower case letters, a number and a special character.';
 
+export const CHANGED_MEANWHILE_MESSAGE = 'Your password was changed meanwhile from another session. Please sign in with the new password.';
+
 /**
  * A first-login account sets a strong password without the temporary one; every other change needs the
  * current password and 8 characters. Other sessions of the account end.
@@ -22,6 +24,12 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
   if (body.new_password !== body.confirm_password) throw new HttpError(400, 'The new password and its confirmation do not match.');
 
   const now = app.clock();
+  // The password this change replaces: a change that another session carries out meanwhile wins, and this one is refused.
+  const { password_hash: replacedHash } = await app.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', auth.user.id)
+    .executeTakeFirstOrThrow();
   if (onFirstLogin) {
     if (!isStrongPassword(body.new_password)) throw new HttpError(400, WEAK_PASSWORD_MESSAGE);
   } else {
@@ -33,9 +41,8 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
       throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
     const currentPassword = body.current_password;
-    const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', auth.user.id).executeTakeFirstOrThrow();
     const matches = await checkPasswordWithinLimits(app.db, [accountAttemptKey(auth.user.id)], app.clock, () =>
-      verifyPassword(currentPassword, row.password_hash),
+      verifyPassword(currentPassword, replacedHash),
     );
     if (!matches) throw new HttpError(400, 'The current password is not correct.');
   }
@@ -43,11 +50,13 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
   const passwordHash = await hashPassword(body.new_password);
   const changedAt = now.toISOString();
   await transaction(app.db, async (trx) => {
-    await trx
+    const changed = await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, password_changed_at: changedAt, first_login: 0, updated_at: changedAt })
       .where('id', '=', auth.user.id)
-      .execute();
+      .where('password_hash', '=', replacedHash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) throw new HttpError(409, CHANGED_MEANWHILE_MESSAGE);
     await trx
       .updateTable('sessions')
       .set({ revoked_at: changedAt })
