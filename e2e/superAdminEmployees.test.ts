@@ -257,9 +257,26 @@ describe('the employee register', () => {
     await card(page, NEW_EMPLOYEE.name).getByTestId('employee-status').click();
     await page.getByRole('heading', { name: 'Deactivate Employee?' }).waitFor();
     expect(await violations(page)).toEqual([]);
+    // The answer is held back: Escape and a tap outside wait for it instead of closing the dialog, so
+    // the change cannot be made behind a card that still reads "Active".
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/super-admin/employee/*/toggle-status', async (route) => {
+      arrived();
+      await held;
+      await route.continue();
+    });
     await page.getByTestId('status-confirm').focus();
     await page.keyboard.press('Enter');
-    await toastText(page);
+    await sent;
+    await page.keyboard.press('Escape');
+    await page.getByTestId('status-backdrop').click({ position: { x: 4, y: 4 } });
+    expect(await page.getByRole('heading', { name: 'Deactivate Employee?' }).isVisible()).toBe(true);
+    release();
+    await expect.poll(() => toastText(page)).toBe('Employee deactivated successfully; their sessions have ended.');
+    await page.unroute('**/super-admin/employee/*/toggle-status');
     await expect.poll(() => card(page, NEW_EMPLOYEE.name).textContent()).toContain('Inactive');
     // From the keyboard: the dialog closed, the focus is back on the card's button, which now reads "Activate".
     const statusButton = card(page, NEW_EMPLOYEE.name).getByTestId('employee-status');

@@ -109,6 +109,34 @@ describe('EmployeesView', () => {
     expect(wrapper.get('[data-testid="employee-card"]').text()).toContain('Inactive');
   });
 
+  it('keeps the status dialog through its call: Escape and a tap outside wait for the answer, which then turns the card', async () => {
+    const list = vi.fn().mockResolvedValueOnce(page([employee(1)])).mockImplementation(() => new Promise(() => undefined));
+    const wrapper = await mountRegister(list);
+    let answer: (reply: ApiEnvelope<Record<string, unknown>>) => void = () => undefined;
+    vi.spyOn(serverApi, 'toggleSuperAdminEmployeeStatus').mockImplementation(() => new Promise((resolve) => { answer = resolve as never; }));
+    await wrapper.get('[data-testid="employee-status"]').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="status-confirm"]')).not.toBeNull());
+    (document.querySelector('[data-testid="status-confirm"]') as HTMLButtonElement).click();
+    await settle();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    (document.querySelector('[data-testid="status-backdrop"]') as HTMLElement).click();
+    await settle();
+    expect(document.querySelector('[data-testid="status-confirm"]')).not.toBeNull();
+
+    answer({ success: true, data: { id: 1, status: 'inactive' }, message: 'Employee deactivated successfully; their sessions have ended.' });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Employee deactivated successfully; their sessions have ended.'));
+    expect(document.querySelector('[data-testid="status-confirm"]')).toBeNull();
+    expect(wrapper.get('[data-testid="employee-card"]').text()).toContain('Inactive');
+    expect(wrapper.get('[data-testid="employee-status"]').text()).toBe('Activate');
+
+    // Once no call runs, Escape closes the dialog again.
+    await wrapper.get('[data-testid="employee-status"]').trigger('click');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Activate Employee?'));
+    await settle();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="status-confirm"]')).toBeNull());
+  });
+
   describe('a change whose answer timed out may have been made: the register loads again', () => {
     const TIMED_OUT = new ApiError('The server did not answer within 15 seconds.', null, true);
     const REFUSED = new ApiError('Make another location primary before removing this one.', 422);
