@@ -289,4 +289,26 @@ describe('the employee register', () => {
     await phone.reload();
     await phone.waitForURL((url) => url.pathname.endsWith('/login'));
   });
+
+  it('activates the employee again when the server makes the change but its answer is lost', async () => {
+    const page = admin();
+    let reached = () => undefined as void;
+    const changedOnServer = new Promise<void>((resolve) => (reached = resolve));
+    await page.route('**/super-admin/employee/*/toggle-status', async (route) => {
+      expect((await route.fetch()).status()).toBe(200);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await card(page, NEW_EMPLOYEE.name).getByTestId('employee-status').click();
+    await page.getByRole('heading', { name: 'Activate Employee?' }).waitFor();
+    await page.getByTestId('status-confirm').click();
+    await changedOnServer;
+    await page.clock.fastForward(15000);
+    // The dialog asks for the status instead of offering "Yes, Activate" again, which would deactivate.
+    await expect.poll(() => toastText(page)).toBe('Employee activated successfully.');
+    expect(await page.getByRole('heading', { name: 'Activate Employee?' }).count()).toBe(0);
+    await expect.poll(() => card(page, NEW_EMPLOYEE.name).getByTestId('employee-status').textContent()).toContain('Deactivate');
+    expect((await storedEmployee())?.status).toBe('active');
+    await page.unroute('**/super-admin/employee/*/toggle-status');
+  });
 });

@@ -157,6 +157,27 @@ describe('EmployeesView', () => {
     });
 
     it.each([
+      ['made the change', 'inactive', 'Employee deactivated successfully.', 'Activate', false],
+      ['changed nothing', 'active', TIMED_OUT.message, 'Deactivate', true],
+    ] as const)('a deactivation whose answer timed out asks for the status: when the server %s', async (_label, stored, toast, cardButton, dialogStays) => {
+      const list = vi.fn().mockImplementation(() => Promise.resolve(page([employee(1, { status: stored })])));
+      list.mockResolvedValueOnce(page([employee(1)]));
+      const wrapper = await mountRegister(list);
+      vi.spyOn(serverApi, 'toggleSuperAdminEmployeeStatus').mockRejectedValue(TIMED_OUT);
+      const details = vi.spyOn(serverApi, 'getSuperAdminEmployee').mockResolvedValue({ success: true, data: { employee: employee(1, { status: stored }), locations: [], audit_log: [] } });
+      await wrapper.get('[data-testid="employee-status"]').trigger('click');
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="status-confirm"]')).not.toBeNull());
+      (document.querySelector('[data-testid="status-confirm"]') as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(document.body.textContent).toContain(toast));
+      await settle();
+      expect(details).toHaveBeenCalledWith(1);
+      expect(wrapper.get('[data-testid="employee-status"]').text()).toBe(cardButton);
+      // A dialog left open still asks for what the server has not done, so confirming again is right.
+      expect(document.body.textContent?.includes('Deactivate Employee?')).toBe(dialogStays);
+      expect(list).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
       ['timed out', TIMED_OUT, 2],
       ['was refused', REFUSED, 1],
     ] as const)('an added approved location whose answer %s: the links load again too only after a time-out', async (_label, failure, loads) => {
