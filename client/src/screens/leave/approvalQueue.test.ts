@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingApproval } from '../../../../common/wire';
+import { ApiError } from '../../net/apiError';
 import {
   queueCapLine,
   ALL_TYPES,
@@ -9,6 +10,7 @@ import {
   historyDecisionWord,
   historyNote,
   isEverySelected,
+  listMayBeStale,
   stillPending,
   toggled,
   typeChips,
@@ -81,5 +83,20 @@ describe('the line over a queue sent in part', () => {
     [3, undefined, ''],
   ])('%i listed of %s waiting: "%s"', (listed, waiting, line) => {
     expect(queueCapLine(listed, waiting)).toBe(line);
+  });
+});
+
+describe('which failed decisions load the list again', () => {
+  it.each([
+    ['a request already decided elsewhere', new ApiError('This request has already been approved.', 422), true],
+    ['a request gone from the caller\'s scope', new ApiError('This request was not found.', 404), true],
+    ['a request changed while it was decided', new ApiError('These requests changed while they were being decided.', 409), true],
+    ['an answer that timed out: the decision may have been carried out', new ApiError('The server did not answer within 15 seconds.', null, true), true],
+    ['a server that could not be reached', new ApiError('Network error: the server could not be reached.', null), false],
+    ['a refusal of the input', new ApiError('remarks: must be at most 500 characters long.', 400), false],
+    ['a server failure', new ApiError('Something went wrong on the server. Please try again.', 500), false],
+    ['something that is no server failure', new Error('boom'), false],
+  ])('%s', (_case, failure, reloads) => {
+    expect(listMayBeStale(failure)).toBe(reloads);
   });
 });

@@ -1,14 +1,19 @@
 // The rules of the approval queue: type chips, the search, the batch selection and the history's lines.
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
-import { ApiError } from '../../net/apiError';
+import { ApiError, answerTimedOut } from '../../net/apiError';
 
 export const ALL_TYPES = 'ALL';
 
 /** Refusals saying that a request is gone or already decided (by another approver). */
 const STALE_STATUSES: readonly number[] = [404, 409, 422];
 
-/** Whether a failed decision says the list it was taken from is out of date, so that a reload drops the request. */
-export function isStaleRefusal(failure: unknown): boolean {
+/**
+ * Whether, after a failed decision, the list it was taken from may be out of date, so that it is loaded
+ * again: a refusal for a request gone or decided elsewhere (the reload drops it), or an answer that timed
+ * out (the server may have carried the decision out all the same).
+ */
+export function listMayBeStale(failure: unknown): boolean {
+  if (answerTimedOut(failure)) return true;
   return failure instanceof ApiError && failure.status !== null && STALE_STATUSES.includes(failure.status);
 }
 

@@ -115,6 +115,39 @@ describe('the approval queue state', () => {
     expect(queue.approveTarget.value?.id).toBe('leave-4');
   });
 
+  type Queue = ReturnType<typeof fakeQueue>['queue'];
+  it.each([
+    ['a single approval', 'approveAttendance', ['leave-2'], (queue: Queue) => {
+      queue.openApprove(queue.pending.value[0]);
+      return queue.confirmApprove();
+    }],
+    ['a batch approval', 'approveBatch', [], (queue: Queue) => {
+      queue.setAllSelected(true);
+      queue.openBatchApprove();
+      return queue.confirmBatchApprove();
+    }],
+    ['a batch rejection', 'rejectBatch', [], (queue: Queue) => {
+      queue.setAllSelected(true);
+      queue.openReject(null);
+      queue.rejectReason.value = 'Peak week';
+      return queue.confirmReject();
+    }],
+  ] as const)('loads the queue again after %s whose answer timed out, which the server carried out all the same', async (_case, call, left, decide) => {
+    const { queue, api, toasts, setPending } = fakeQueue([record('leave-1', 'Ravi'), record('leave-2', 'Priya')]);
+    await queue.load();
+    api[call].mockImplementationOnce(() => {
+      setPending(left.map((id) => record(id, 'Priya')));
+      return Promise.reject(new ApiError('The server did not answer within 15 seconds.', null, true));
+    });
+    await decide(queue);
+    await settle();
+    expect(toasts.at(-1)).toEqual(['The server did not answer within 15 seconds.', 'error']);
+    expect(api.getPendingApprovals).toHaveBeenCalledTimes(2);
+    // The list and the selection hold what still waits, not the requests that were decided.
+    expect(queue.pending.value.map((item) => item.id)).toEqual(left);
+    expect(queue.selection.value).toEqual([]);
+  });
+
   it('closes a batch dialog whose whole selection was decided elsewhere instead of sending an empty batch', async () => {
     const { queue, api, setPending } = fakeQueue([record('leave-1', 'Ravi')]);
     await queue.load();

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
 import { serverApi, type ServerApi } from '../../net/serverApi';
-import { ALL_TYPES, filterPending, isEverySelected, isStaleRefusal, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
+import { ALL_TYPES, filterPending, isEverySelected, listMayBeStale, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -80,11 +80,12 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
   }
 
   /**
-   * After a refusal for a request decided elsewhere: the reload drops it from the list and the
-   * selection, so that the open dialog can send the rest instead of being refused again.
+   * After a refusal for a request decided elsewhere, or a decision whose answer timed out: the reload
+   * drops what no longer waits from the list and the selection, so that the open dialog can send the
+   * rest instead of being refused again.
    */
   function reloadIfStale(failure: unknown): void {
-    if (isStaleRefusal(failure)) void load();
+    if (listMayBeStale(failure)) void load();
   }
 
   function toggle(id: ItemId): void {
