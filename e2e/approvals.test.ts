@@ -45,6 +45,13 @@ async function violations(page: Page): Promise<string[]> {
 
 const requestCard = (page: Page, text: string) => page.getByTestId('approval-card').filter({ hasText: text });
 
+/** What holds the keyboard's focus: its tag and its accessible name (aria-label, else its text). */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element ? `${element.tagName} ${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}` : '';
+  });
+
 describe('the approval queue of the leave screen', () => {
   it('approves one with a note, rejects one with a required reason, approves the rest as a batch, and the employee sees the decisions', async () => {
     const { accounts } = journey.server;
@@ -136,6 +143,45 @@ describe('the approval queue of the leave screen', () => {
     await batch.getByRole('button', { name: 'Approve 1 Requests' }).click();
     await page.getByTestId('toast').getByText('1 request approved.').waitFor();
     await page.getByText('All Caught Up!').waitFor();
+  });
+
+  it('keeps the keyboard in the queue after a decision and after a refused one, on a 360-pixel phone', async () => {
+    const { accounts } = journey.server;
+    await applyAs(accounts.wfh.email, { leave_type: 'CL', from_date: '2026-04-13', to_date: '2026-04-13', reason: 'Passport office' });
+    await applyAs(accounts.office.email, { leave_type: 'CL', from_date: '2026-04-14', to_date: '2026-04-14', reason: 'School sports day' });
+    const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
+    await page.setViewportSize({ width: 360, height: 740 });
+
+    await requestCard(page, 'Passport office').getByRole('button', { name: 'Approve' }).focus();
+    await page.keyboard.press('Enter');
+    const approveDialog = page.getByRole('dialog', { name: 'Approve Leave Request' });
+    await approveDialog.getByPlaceholder('e.g. Approved as per schedule').waitFor();
+    await page.keyboard.type('Fine');
+    await approveDialog.getByRole('button', { name: 'Confirm Approve' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Approved leave for Arjun Das').waitFor();
+    await expect.poll(() => requestCard(page, 'Passport office').count()).toBe(0);
+    // The card went with the reload: the focus is on the list, not left on the page.
+    await expect.poll(() => focused(page)).toBe('SECTION Pending leave requests');
+    expect(await violations(page)).toEqual([]);
+
+    // A rejection the server refuses leaves the focus on the button that sent it.
+    await page.route(/\/manager\/reject\//, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, data: null, message: 'Something went wrong on the server. Please try again.' }) }),
+    );
+    await requestCard(page, 'School sports day').getByRole('button', { name: 'Reject' }).focus();
+    await page.keyboard.press('Enter');
+    const rejectDialog = page.getByRole('dialog', { name: 'Reject Leave Request' });
+    await rejectDialog.getByRole('textbox').waitFor();
+    await page.keyboard.type('Exam week');
+    await rejectDialog.getByRole('button', { name: 'Confirm Rejection' }).focus();
+    await page.keyboard.press('Enter');
+    await rejectDialog.getByText('Something went wrong on the server. Please try again.').waitFor();
+    await expect.poll(() => focused(page)).toBe('BUTTON Confirm Rejection');
+    await page.unroute(/\/manager\/reject\//);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Leave rejected for Ravi Kumar').waitFor();
+    await expect.poll(() => focused(page)).toBe('SECTION Pending leave requests');
   });
 
   it('keeps a long name and a reason holding an address inside the cards of a 360-pixel phone', async () => {

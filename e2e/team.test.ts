@@ -195,6 +195,47 @@ describe("the manager's team today", () => {
     await expect.poll(() => cards.count()).toBe(before - 1);
   });
 
+  it('keeps the keyboard in the approvals list after an approval, after a refused one and after a rejection', async () => {
+    const focused = (page: Page) =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element ? `${element.tagName} ${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}` : '';
+      });
+    const page = await openTeam('team?tab=approvals');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const cards = page.getByTestId('team-approval-card');
+    await cards.first().waitFor();
+    const before = await cards.count();
+    expect(before).toBeGreaterThan(2);
+
+    // A refused approval gives the focus back to its button once it is enabled again.
+    await page.route(/\/manager\/approve\//, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, data: null, message: 'Something went wrong on the server. Please try again.' }) }),
+    );
+    await cards.first().getByRole('button', { name: 'Approve' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Something went wrong on the server. Please try again.').waitFor();
+    await expect.poll(() => focused(page)).toBe('BUTTON Approve');
+    await page.unroute(/\/manager\/approve\//);
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Approved successfully').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 1);
+    await expect.poll(() => focused(page)).toBe('SECTION Pending approvals');
+
+    await cards.first().getByRole('button', { name: 'Reject' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Reject Request' });
+    await dialog.getByRole('textbox').waitFor();
+    await page.keyboard.type('Rota is full');
+    await dialog.getByRole('button', { name: 'Confirm Rejection' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Request rejected successfully').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 2);
+    await expect.poll(() => focused(page)).toBe('SECTION Pending approvals');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+
   it("keeps the member sheet's close button on screen under a long unbroken name", async () => {
     const longName = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft Schaefer';
     const rename = (name: string) => journey.server.app.db.updateTable('employees').set({ name }).where('employee_code', '=', 'EMP005').execute();
