@@ -289,4 +289,31 @@ describe('location administration', () => {
       await page.setViewportSize({ width: 390, height: 844 });
     }
   });
+
+  it('a punch IN on behalf whose answer does not come in time keeps the form with the sentence, and the list behind shows the IN', async () => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.locationAdmin.email, TEST_PASSWORD);
+    await page.goto(new URL('behalf', journey.server.appUrl).href);
+    await member(page, 'Sunil Menon').getByRole('button', { name: /Mark Behalf/ }).click();
+    const form = page.getByRole('dialog', { name: 'Mark on Behalf' });
+    await form.getByRole('button', { name: /Punch IN/ }).click();
+    await form.getByLabel('Time IN').fill('09:15');
+
+    let reached = () => undefined as void;
+    const entryReachedServer = new Promise<void>((resolve) => (reached = resolve));
+    await context.route('**/mat/api/location-admin/submit-behalf', async (route) => {
+      const recorded = await route.fetch();
+      expect(recorded.status(), await recorded.text()).toBe(201);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await form.getByRole('button', { name: 'Confirm & Submit' }).click();
+    await entryReachedServer;
+    await page.clock.fastForward(15000);
+    await expect.poll(() => form.innerText()).toContain('The server did not answer within 15 seconds.');
+    await member(page, 'Sunil Menon').getByRole('button', { name: /Punch OUT/ }).waitFor({ state: 'attached' });
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(async () => member(page, 'Sunil Menon').textContent()).toContain('IN: 09:15 AM');
+  });
 });

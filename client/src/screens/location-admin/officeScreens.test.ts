@@ -187,6 +187,50 @@ describe('the keyboard focus on the behalf screen', () => {
   });
 });
 
+describe('a behalf change that timed out or was refused', () => {
+  const timedOut = new ApiError('The server did not answer within 15 seconds.', null, true);
+  const stillMarked = (date: string) => ({ date, day_label: 'Mon, 2 Mar 2026', is_today: true, is_future: false, status_text: 'Punched IN', status_badge: 'info', punches: member({}).punches, can_mark: false });
+
+  it.each([
+    ['timed out', timedOut],
+    ['was refused', new ApiError('Priya Nair already has attendance on 2026-03-02.', 422)],
+  ])('an entry whose answer %s keeps the form with its sentence and loads the list behind it again', async (_label, failure) => {
+    const day = vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: [member({ punches: [], has_in: false, can_mark: true })] } });
+    vi.spyOn(serverApi, 'submitBehalfPunch').mockRejectedValue(failure);
+    const { wrapper } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    await wrapper.findAll('button').find((button) => button.text().startsWith('Mark Behalf'))!.trigger('click');
+    day.mockResolvedValue({ success: true, data: { employees: [member({})] } });
+    await wrapper.get('form.sheet-card').trigger('submit');
+    await flushPromises();
+    expect(wrapper.get('form.sheet-card .form-banner').text()).toBe(failure.message);
+    expect(day).toHaveBeenCalledTimes(2);
+    expect(wrapper.findAll('button').some((button) => button.text() === 'Punch OUT for Priya Nair')).toBe(true);
+  });
+
+  it.each([
+    ['timed out', timedOut],
+    ['found the record gone', new ApiError('Attendance record not found.', 404)],
+  ])('a removal whose answer %s says so and loads the log and the list again', async (_label, failure) => {
+    const day = vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: [member({})] } });
+    const log = vi.spyOn(serverApi, 'getLocationAdminEmployee').mockResolvedValue({ success: true, data: { days: [stillMarked('2026-03-02')] } });
+    vi.spyOn(serverApi, 'deleteBehalfRecord').mockRejectedValue(failure);
+    const { wrapper, session } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    await wrapper.get('button[title="View 15-Day Attendance Calendar"]').trigger('click');
+    await flushPromises();
+    log.mockResolvedValue({ success: true, data: { days: [{ ...stillMarked('2026-03-02'), punches: [], can_mark: true, status_text: 'Not marked' }] } });
+    day.mockResolvedValue({ success: true, data: { employees: [member({ punches: [], has_in: false, can_mark: true })] } });
+    session.platform.dialogs.confirmAnswers.push(true);
+    await wrapper.get('button[title="Remove this record"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('[data-testid="toast"]').text()).toContain(failure.message);
+    expect(wrapper.find('button[title="Remove this record"]').exists()).toBe(false);
+    expect(wrapper.get('[role="dialog"]').text()).toContain('No punch recorded');
+    expect(day).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("one employee's recent days", () => {
   const daysOf = (label: string): ApiEnvelope<EmployeeAttendanceLog> => ({
     success: true,
