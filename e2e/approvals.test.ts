@@ -93,6 +93,9 @@ describe('the approval queue of the leave screen', () => {
     await rejectDialog.getByRole('button', { name: 'Confirm Rejection' }).click();
     await rejectDialog.getByText('Please provide a reason for rejection.').waitFor();
     expect(await violations(page)).toEqual([]);
+    await rejectDialog.getByRole('textbox').focus();
+    await page.keyboard.insertText('y'.repeat(520));
+    expect(await rejectDialog.getByRole('textbox').inputValue()).toHaveLength(500);
     await rejectDialog.getByRole('textbox').fill('Audit week, please pick another day');
     await rejectDialog.getByRole('button', { name: 'Confirm Rejection' }).click();
     await page.getByTestId('toast').getByText('Leave rejected for Priya Nair').waitFor();

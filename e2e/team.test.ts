@@ -106,6 +106,12 @@ describe("the manager's team today", () => {
     await dialog.getByRole('button', { name: 'Confirm Rejection' }).click();
     await dialog.getByText('Rejection remarks are required.').waitFor();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    // The field takes as much as the server keeps: a longer text stops at 500 characters instead of
+    // being sent and refused.
+    await dialog.getByPlaceholder('Enter reason for rejection...').fill('');
+    await dialog.getByPlaceholder('Enter reason for rejection...').focus();
+    await page.keyboard.insertText('x'.repeat(520));
+    expect(await dialog.getByPlaceholder('Enter reason for rejection...').inputValue()).toHaveLength(500);
     await dialog.getByPlaceholder('Enter reason for rejection...').fill('Stock count moved to Saturday');
     await dialog.getByRole('button', { name: 'Confirm Rejection' }).click();
     await page.getByTestId('toast').getByText('Request rejected successfully').waitFor();
