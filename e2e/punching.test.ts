@@ -352,7 +352,9 @@ describe('special attendance', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(new URL(journey.server.appUrl).pathname);
     await page.waitForTimeout(500);
-    await markOff.click();
+    // Now with the keyboard, as a screen-reader user goes.
+    await markOff.focus();
+    await page.keyboard.press('Enter');
     await sheet.waitFor();
     // Each kind's hint stays readable on the selected kind's tint (checked once the sheet has risen).
     await sheet.evaluate((element) => Promise.all((element.parentElement ?? element).getAnimations({ subtree: true }).map((animation) => animation.finished)));
@@ -360,7 +362,8 @@ describe('special attendance', () => {
 
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/mat/api/attendance/punch');
     const answer = punchAnswer(page);
-    await sheet.getByRole('button', { name: 'Confirm WO' }).click();
+    await sheet.getByRole('button', { name: 'Confirm WO' }).focus();
+    await page.keyboard.press('Enter');
     const body = (await request).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ punch_type: 'WO', co_behalf_date: null, remarks: null });
     const reply = (await (await answer).json()) as ApiEnvelope<unknown>;
@@ -371,6 +374,8 @@ describe('special attendance', () => {
     await expect.poll(() => dial(page).textContent()).toContain('COMPLETED');
     expect(await dial(page).textContent()).toContain('Off / Leave');
     expect(await markOff.isDisabled()).toBe(true);
+    // "Mark Off", which had the focus back from the sheet, is disabled now: the focus stays on the punch card.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('punch-card');
     const entry = page.locator('.entry').first();
     expect(await entry.textContent()).toContain('WO');
     expect((await storedPunches(supervisor)).map((row) => row.punch_type)).toEqual(['WO']);
