@@ -137,6 +137,25 @@ describe('navigation by role', () => {
   });
 });
 
+describe('the bottom navigation from the keyboard', () => {
+  it("keeps the focus on the tab pressed: the new screen's own tab, marked as the current page, takes it", async () => {
+    const { page } = await openPhone();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
+    const focusedTab = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.matches('[data-testid="nav-tab"]') ? `${focused.textContent?.trim()} ${focused.getAttribute('aria-current')}` : focused?.tagName;
+      });
+    for (const [label, address] of [['Employees', 'admin/employees'], ['Reports', 'admin/reports'], ['Dashboard', '']] as const) {
+      await page.getByTestId('nav-tab').filter({ hasText: label }).focus();
+      await page.keyboard.press('Enter');
+      await waitForPath(page, address);
+      await expect.poll(focusedTab).toBe(`${label} page`);
+    }
+  });
+});
+
 describe('the bottom navigation on narrow phones', () => {
   it.each([360, 320])('at %i px every tab label shows whole, "Leave/CO/WO" too', async (width) => {
     const { page } = await openPhone();
