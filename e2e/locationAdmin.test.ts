@@ -316,4 +316,28 @@ describe('location administration', () => {
     await form.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(async () => member(page, 'Sunil Menon').textContent()).toContain('IN: 09:15 AM');
   });
+
+  it("the roster's own form adds an employee from the keyboard, and the focus stays on the roster", async () => {
+    const page = admin();
+    await page.goto(new URL('location-admin/employees', journey.server.appUrl).href);
+    await page.getByRole('tab', { name: 'Inactive (0)' }).click();
+    await page.getByText('No inactive employees found for this branch.').waitFor();
+    await page.getByRole('button', { name: 'Add First Employee' }).focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: 'Add Employee' });
+    await form.waitFor();
+    expect(await violations(page)).toEqual([]);
+    await form.getByLabel('Employee ID').fill('BR-102');
+    await form.getByLabel('Full Name').fill('Nikhil Rao');
+    await form.getByLabel('Work Email').fill('nikhil.rao@vantrel.demo');
+    await form.getByText('Email is available').waitFor();
+    await form.getByPlaceholder('Minimum 6 characters').fill('start1');
+    await form.getByRole('button', { name: 'Add Employee' }).focus();
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    // The button that opened the form went with the empty state; the focus is on the list drawn anew.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Roster');
+    const stored = await journey.server.app.db.selectFrom('employees').select('name').where('employee_code', '=', 'BR-102').executeTakeFirst();
+    expect(stored?.name).toBe('Nikhil Rao');
+  });
 });

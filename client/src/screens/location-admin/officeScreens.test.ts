@@ -306,6 +306,27 @@ describe('adding a branch employee', () => {
 });
 
 describe('the roster\'s own create form', () => {
+  it('once it has added the first employee, the focus is on the roster drawn anew, not left on the page', async () => {
+    const roster = vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({ success: true, data: { employees: [], location_name: 'Head Office' } });
+    vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], managers: [] } });
+    vi.spyOn(serverApi, 'createLocationAdminEmployee').mockResolvedValue({ success: true, data: null });
+    const { wrapper } = await mountInSession(LocationAdminEmployeesView, { user: locationAdmin });
+    await flushPromises();
+    const first = wrapper.findAll('button').find((button) => button.text() === 'Add First Employee')!;
+    (first.element as HTMLButtonElement).focus();
+    await first.trigger('click');
+    await wrapper.get('#inline-code').setValue('emp950');
+    await wrapper.get('#inline-name').setValue('Tara Kulkarni');
+    await wrapper.get('#inline-email').setValue('tara.k@vantrel.demo');
+    await wrapper.get('#inline-password').setValue('temp-pass-1');
+    roster.mockResolvedValue({ success: true, data: { employees: [{ id: 50, name: 'Tara Kulkarni', employee_id: 'EMP950', status: 'active', attendance_mode: 'OFFICE_ONLY' }] } });
+    await wrapper.get('form.sheet-form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Roster');
+  });
+
+
   it.each([
     ['timed out', new ApiError('The server did not answer within 15 seconds.', null, true), 2],
     ['was refused', new ApiError('Employee ID EMP950 is already in use.', 409), 1],
