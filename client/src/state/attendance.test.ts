@@ -311,6 +311,40 @@ describe('attendance store: history and leaves', () => {
     expect(auth.employee?.camera_required).toBe(false);
   });
 
+  it.each([
+    [
+      'an earlier account, answering after the next one signed in',
+      async () => {
+        const auth = useAuthStore();
+        vi.spyOn(serverApi, 'logout').mockResolvedValue(empty());
+        auth.logout();
+        vi.spyOn(serverApi, 'login').mockResolvedValue(envelope({ token: 'next', user: { id: 2, role: 'employee' }, employee: null }));
+        await auth.login('next@example.com', 'secret');
+      },
+      [],
+    ],
+    [
+      'an earlier load, answering after a later one (the list reloaded after a cancellation)',
+      async () => {
+        await useAttendanceStore().fetchLeaves();
+      },
+      [{ id: 4, approval_status: 'cancelled' }],
+    ],
+  ])('keeps no leave list of %s', async (_case, meanwhile, kept) => {
+    const store = useAttendanceStore();
+    const earlier = deferred<ApiEnvelope<{ leaves?: object[] }>>();
+    vi.spyOn(serverApi, 'getLeaveHistory')
+      .mockReturnValueOnce(earlier.promise as never)
+      .mockResolvedValueOnce(envelope({ leaves: [{ id: 4, approval_status: 'cancelled' }] }));
+    const first = store.fetchLeaves();
+    await meanwhile();
+    expect(store.isLoadingLeaves).toBe(false);
+    earlier.resolve(envelope({ leaves: [{ id: 4, approval_status: 'pending' }] }));
+    await first;
+    expect(store.leaves).toEqual(kept);
+    expect(store.isLoadingLeaves).toBe(false);
+  });
+
   it('reset empties status, history and leaves', async () => {
     const store = useAttendanceStore();
     vi.spyOn(serverApi, 'getStatus').mockResolvedValue(envelope(statusWith()));

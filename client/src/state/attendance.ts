@@ -36,6 +36,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
   let historyLoads = 0;
   const leaves = ref<LeaveRecord[]>([]);
   const isLoadingLeaves = ref(false);
+  /** Counts leave loads, as history loads are counted: a slow reply from before a cancellation, or from the account before, is not kept. */
+  let leaveLoads = 0;
 
   const nextAction = computed(() => status.value?.next_action || 'IN');
   const isClockedIn = computed(() => Boolean(status.value?.open_shift));
@@ -64,6 +66,8 @@ export const useAttendanceStore = defineStore('attendance', () => {
     historyLoads += 1;
     isLoadingHistory.value = false;
     history.value = emptyHistory();
+    leaveLoads += 1;
+    isLoadingLeaves.value = false;
     leaves.value = [];
   }
 
@@ -124,13 +128,14 @@ export const useAttendanceStore = defineStore('attendance', () => {
   }
 
   async function fetchLeaves(): Promise<ApiEnvelope<LeaveHistoryData>> {
+    const load = ++leaveLoads;
     isLoadingLeaves.value = true;
     try {
       const reply = await attendanceCalls.getLeaveHistory();
-      if (reply.success && reply.data) leaves.value = listOr(reply.data.leaves);
+      if (load === leaveLoads && reply.success && reply.data) leaves.value = listOr(reply.data.leaves);
       return reply;
     } finally {
-      isLoadingLeaves.value = false;
+      if (load === leaveLoads) isLoadingLeaves.value = false;
     }
   }
 
