@@ -88,6 +88,20 @@ describe('the system dashboard', () => {
     await reloaded;
     await expect.poll(() => refresh.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
 
+    // A refresh that fails says so; Try Again, pressed from the keyboard, goes with its banner and hands
+    // the focus to Refresh, which has it once the figures are in.
+    await page.route('**/mat/api/super-admin/dashboard', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }));
+    await refresh.click();
+    const failure = page.getByTestId('load-failure');
+    await expect.poll(() => failure.textContent()).toContain('The dashboard could not be loaded.');
+    await page.unroute('**/mat/api/super-admin/dashboard');
+    await failure.getByRole('button', { name: 'Try Again' }).focus();
+    const retried = answerOf(page, '/super-admin/dashboard', 'GET');
+    await page.keyboard.press('Enter');
+    await retried;
+    await expect.poll(() => failure.count()).toBe(0);
+    await expect.poll(() => refresh.evaluate((button) => button === document.activeElement && !(button as HTMLButtonElement).disabled)).toBe(true);
+
     await page.getByRole('link', { name: /Location Management/ }).click();
     await page.waitForURL((url) => url.pathname === appPath('admin/locations'));
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { SystemDashboard } from '../../../common/wire';
+import type { ApiEnvelope, SystemDashboard } from '../../../common/wire';
 import { serverApi } from '../net/serverApi';
 import { ApiError } from '../net/apiError';
 import { endTestSessions, mountInSession } from '../testing/testSession';
@@ -60,5 +60,22 @@ describe('AdminDashboard', () => {
     await flushPromises();
     expect(load).toHaveBeenCalledTimes(3);
     expect(wrapper.get('[role="alert"]').text()).toContain('Network error: the server could not be reached.');
+  });
+
+  it('Try Again pressed from the keyboard hands the focus to Refresh, which keeps it through the load', async () => {
+    const { wrapper, load } = await mountDashboard(Promise.reject(new ApiError('The server answered with an error (HTTP 502).', 502)));
+    let answer: (reply: ApiEnvelope<SystemDashboard>) => void = () => undefined;
+    load.mockReturnValueOnce(new Promise<ApiEnvelope<SystemDashboard>>((resolve) => (answer = resolve)));
+    const tryAgain = wrapper.get('[role="alert"] button').element as HTMLButtonElement;
+    tryAgain.focus();
+    tryAgain.click();
+    await flushPromises();
+    const refresh = wrapper.get('button[aria-label="Refresh Dashboard"]').element as HTMLButtonElement;
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(refresh.disabled).toBe(true);
+    answer({ success: true, data: DAY });
+    await flushPromises();
+    expect(wrapper.text()).toContain('10 total');
+    expect(document.activeElement).toBe(refresh);
   });
 });
