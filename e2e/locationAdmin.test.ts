@@ -134,6 +134,10 @@ describe('location administration', () => {
     await member(page, 'Priya Nair').getByRole('button', { name: /Mark Behalf/ }).click();
     await form.getByRole('button', { name: /Punch IN/ }).click();
     await form.getByLabel('Time IN').fill('09:10');
+    // The note takes as much as the server keeps: a longer one stops at 500 characters instead of being refused.
+    await form.getByLabel('Remarks / Note (Optional)').focus();
+    await page.keyboard.insertText('Biometric reader down; '.repeat(25));
+    expect(await form.getByLabel('Remarks / Note (Optional)').inputValue()).toHaveLength(500);
     await submitForm(page, 'Punch IN recorded for Priya Nair');
     await member(page, 'Priya Nair').getByRole('button', { name: /Punch OUT/ }).waitFor();
     await member(page, 'Priya Nair').getByRole('button', { name: /View 15-Day Attendance Calendar/ }).click();
