@@ -314,6 +314,8 @@ describe('location administration', () => {
     });
     await form.getByRole('button', { name: 'Confirm & Submit' }).click();
     await entryReachedServer;
+    // While it runs the form stays, so that how the entry ends is shown.
+    await page.keyboard.press('Escape');
     await page.clock.fastForward(15000);
     await expect.poll(() => form.innerText()).toContain('The server did not answer within 15 seconds.');
     await member(page, 'Sunil Menon').getByRole('button', { name: /Punch OUT/ }).waitFor({ state: 'attached' });

@@ -208,6 +208,26 @@ describe('a behalf change that timed out or was refused', () => {
     expect(wrapper.findAll('button').some((button) => button.text() === 'Punch OUT for Priya Nair')).toBe(true);
   });
 
+  it('stays open while the entry runs, whatever closes it (Escape, a tap outside), so its refusal is shown', async () => {
+    vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: [member({ punches: [], has_in: false, can_mark: true })] } });
+    let refuse: (error: Error) => void = () => {};
+    vi.spyOn(serverApi, 'submitBehalfPunch').mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const { wrapper } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    await wrapper.findAll('button').find((button) => button.text().startsWith('Mark Behalf'))!.trigger('click');
+    await wrapper.get('form.sheet-card').trigger('submit');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await wrapper.get('.modal-backdrop').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('form.sheet-card').exists()).toBe(true);
+    refuse(new ApiError('09:00 has not come yet; attendance cannot be recorded ahead of time.', 422));
+    await flushPromises();
+    expect(wrapper.get('form.sheet-card .form-banner').text()).toBe('09:00 has not come yet; attendance cannot be recorded ahead of time.');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(wrapper.find('form.sheet-card').exists()).toBe(false);
+  });
+
   it.each([
     ['timed out', timedOut],
     ['found the record gone', new ApiError('Attendance record not found.', 404)],
