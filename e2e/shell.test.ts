@@ -254,11 +254,14 @@ describe('network state', () => {
     await signIn(page, journey.server, journey.server.accounts.wfh.email, TEST_PASSWORD);
     const pill = page.getByTestId('network-pill');
     expect((await pill.textContent())?.trim()).toBe('Online');
+    // A screen reader speaks the banner: it appears inside a status region that stood on the page before.
+    const region = await page.getByRole('status').and(page.getByTestId('network-status')).elementHandle();
     await context.setOffline(true);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="network-pill"]')?.textContent?.trim() === 'Offline',
     );
     await page.getByTestId('offline-banner').waitFor();
+    expect(await page.getByTestId('offline-banner').evaluate((banner, standing) => banner.parentElement === standing, region)).toBe(true);
     await context.setOffline(false);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="network-pill"]')?.textContent?.trim() === 'Online',

@@ -51,11 +51,14 @@ describe('start-up', () => {
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer stored-token');
   });
 
-  it('shows the offline banner while the network is away', async () => {
+  it('shows the offline banner while the network is away, inside a status region that stood before it', async () => {
     const banner = () => document.querySelector('[data-testid="offline-banner"]');
     expect(banner()).toBeNull();
+    const region = document.querySelector('[role="status"][data-testid="network-status"]');
+    expect(region?.textContent?.trim()).toBe('');
     window.dispatchEvent(new Event('offline'));
     await vi.waitFor(() => expect(banner()?.textContent).toContain('You are offline.'));
+    expect(banner()?.parentElement).toBe(region);
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(banner()).toBeNull());
   });
