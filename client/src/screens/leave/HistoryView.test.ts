@@ -19,7 +19,7 @@ const MARCH: AttendanceHistory = {
   summary: { total_days_worked: 0, total_hours: 8.5, total_leaves: 0, total_week_offs: 0 },
   days: [
     { date: '2026-03-12', day_label: 'Thu, 12 Mar 2026', status: 'Absent', punches: [] },
-    { date: '2026-03-11', day_label: 'Wed, 11 Mar 2026', status: 'Present', total_duration: '8h 30m', punches: [{ id: 1, punch_type: 'IN', time_formatted: '09:00 AM' }, { id: 2, punch_type: 'OUT', time_formatted: '05:30 PM' }] },
+    { date: '2026-03-11', day_label: 'Wed, 11 Mar 2026', status: 'Present', total_duration: '8h 30m', punches: [{ id: 1, punch_type: 'IN', time_formatted: '09:00 AM', selfie_url: '/mat/api/selfies/a.jpg?sig=1' }, { id: 2, punch_type: 'OUT', time_formatted: '05:30 PM' }] },
   ],
 };
 
@@ -46,6 +46,17 @@ describe('HistoryView', () => {
     expect(leaveDay.get('.punch').text()).toBe('CL12:00 AM');
     const totals = wrapper.findAll('.total').map((total) => total.text());
     expect(totals).toEqual(['1Days Present', '8.5hHours Logged', '1Leaves / Off', '0Week Offs']);
+  });
+
+  it('shows a selfie full-screen as "Zoomed selfie" and closes it on a tap', async () => {
+    const { wrapper } = await mountHistory();
+    await wrapper.get('.day[data-date="2026-03-11"] img[alt="selfie"]').trigger('click');
+    await flushPromises();
+    const zoomed = document.querySelector<HTMLImageElement>('img[alt="Zoomed selfie"]');
+    expect(zoomed?.getAttribute('src')).toBe('/mat/api/selfies/a.jpg?sig=1');
+    zoomed?.click();
+    await flushPromises();
+    expect(document.querySelector('img[alt="Zoomed selfie"]')).toBeNull();
   });
 
   it('goes back a month to its last day and shows the viewing strip', async () => {
