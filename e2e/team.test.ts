@@ -201,7 +201,7 @@ describe("the manager's team today", () => {
     await expect.poll(() => cards.count()).toBe(before - 1);
   });
 
-  it('keeps the keyboard in the approvals list after an approval, after a refused one and after a rejection', async () => {
+  it('shows the wait of an approval and keeps the keyboard in the approvals list after it, after a refused one and after a rejection', async () => {
     const focused = (page: Page) =>
       page.evaluate(() => {
         const element = document.activeElement;
@@ -214,13 +214,24 @@ describe("the manager's team today", () => {
     const before = await cards.count();
     expect(before).toBeGreaterThan(2);
 
-    // A refused approval gives the focus back to its button once it is enabled again.
-    await page.route(/\/manager\/approve\//, (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, data: null, message: 'Something went wrong on the server. Please try again.' }) }),
-    );
+    // While the approval is on its way its button shows the wait; a refused one gives the focus back
+    // to its button once it is enabled again.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/manager\/approve\//, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, data: null, message: 'Something went wrong on the server. Please try again.' }) });
+    });
     await cards.first().getByRole('button', { name: 'Approve' }).focus();
     await page.keyboard.press('Enter');
+    await cards.first().getByRole('button', { name: 'Approve' }).getByTestId('spinner').waitFor();
+    expect(await cards.nth(1).getByTestId('spinner').count()).toBe(0);
+    expect(await cards.nth(1).getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
+    release();
     await page.getByTestId('toast').getByText('Something went wrong on the server. Please try again.').waitFor();
+    expect(await cards.first().getByTestId('spinner').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('BUTTON Approve');
     await page.unroute(/\/manager\/approve\//);
 
