@@ -161,6 +161,22 @@ describe('attendance history', () => {
     expect(await label.textContent()).toBe('18 Feb 2026 - 24 Feb 2026');
     expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+    // With the keyboard: a control that goes with the month it chose leaves the focus on the month button.
+    const focusedClass = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await page.getByRole('button', { name: 'Next Month' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => label.textContent()).toBe('March 2026');
+    expect(await page.getByRole('button', { name: 'Next Month' }).isDisabled()).toBe(true);
+    await expect.poll(focusedClass).toBe('month-button');
+    await page.getByRole('button', { name: 'Previous Month' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Viewing: February 2026').waitFor();
+    await page.locator('.viewing').getByRole('button', { name: 'This Month' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.viewing').waitFor({ state: 'detached' });
+    await expect.poll(focusedClass).toBe('month-button');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 });
 
