@@ -136,6 +136,16 @@ describe('attendance history', () => {
     const grid = calendar.getByRole('group', { name: 'March 2026' });
     await expect.poll(() => grid.getByRole('button').count()).toBe(35);
     for (const day of ['29 Mar 2026', '30 Mar 2026', '4 Apr 2026']) expect(await grid.getByRole('button', { name: day }).count()).toBe(1);
+
+    // "Next Month", pressed with the keyboard up to this month, is disabled there: the focus stays in the dialog.
+    await calendar.getByRole('button', { name: 'Previous Month' }).focus();
+    await page.keyboard.press('Enter');
+    await calendar.getByRole('group', { name: 'February 2026' }).waitFor();
+    await calendar.getByRole('button', { name: 'Next Month' }).focus();
+    await page.keyboard.press('Enter');
+    await grid.waitFor();
+    expect(await calendar.getByRole('button', { name: 'Next Month' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
   });
 
   it('keeps the month bar and the range fields whole on a 360-pixel phone', async () => {
