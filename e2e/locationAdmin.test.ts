@@ -43,6 +43,15 @@ async function focusedText(page: Page): Promise<string> {
   });
 }
 
+/** Whether the element lies wholly inside the window (and inside the dialog card that scrolls it, if any). */
+async function inView(page: Page, locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const card = element.closest('.sheet-card__body')?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    return box.top >= Math.max(0, card.top) && box.bottom <= Math.min(window.innerHeight, card.bottom);
+  });
+}
+
 function member(page: Page, name: string) {
   return page.getByTestId('behalf-member').filter({ hasText: name });
 }
@@ -256,6 +265,14 @@ describe('location administration', () => {
     await page.getByRole('radio', { name: /Hybrid/ }).click();
     await page.getByText('Hybrid Policy:').waitFor();
     expect(await violations(page)).toEqual([]);
+
+    // A code already in use is refused in the banner above the fields, brought into view from the button.
+    await page.getByLabel('Employee ID').fill('emp002');
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'Employee ID EMP002 is already in use.' });
+    await refusal.waitFor();
+    await expect.poll(() => inView(page, refusal)).toBe(true);
+    await page.getByLabel('Employee ID').fill(` ${NEW_EMPLOYEE.code.toLowerCase()} `);
     await page.getByRole('button', { name: 'Add Employee' }).click();
     await page.waitForURL((url) => url.pathname.endsWith('/location-admin/employees') && url.searchParams.get('created') === '1');
     await expect.poll(() => page.getByTestId('roster-card').filter({ hasText: NEW_EMPLOYEE.name }).count()).toBe(1);
@@ -338,6 +355,13 @@ describe('location administration', () => {
     await form.getByLabel('Work Email').fill('nikhil.rao@vantrel.demo');
     await form.getByText('Email is available').waitFor();
     await form.getByPlaceholder('Minimum 6 characters').fill('start1');
+    await form.getByLabel('Employee ID').fill('EMP002');
+    await form.getByRole('button', { name: 'Add Employee' }).focus();
+    await page.keyboard.press('Enter');
+    const refusal = form.getByRole('alert').filter({ hasText: 'Employee ID EMP002 is already in use.' });
+    await refusal.waitFor();
+    await expect.poll(() => inView(page, refusal)).toBe(true);
+    await form.getByLabel('Employee ID').fill('BR-102');
     await form.getByRole('button', { name: 'Add Employee' }).focus();
     await page.keyboard.press('Enter');
     await form.waitFor({ state: 'detached' });
