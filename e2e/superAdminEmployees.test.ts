@@ -103,6 +103,14 @@ describe('the employee register', () => {
     await remote.click();
     await expect.poll(async () => remote.textContent()).toBe('Geo-Exempt');
     page.off('request', countSwitch);
+
+    // From the keyboard: closing the toast gives the focus back to the switch it came from, not to the page.
+    await expect.poll(() => toastText(page)).toBe('Geofence disabled for Arjun Das');
+    await remote.focus();
+    await page.getByTestId('toast').getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
+    expect(await remote.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
   it('creates an employee with a policy, a manager and an office, who signs in and must set a password', async () => {

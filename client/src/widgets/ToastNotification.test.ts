@@ -92,6 +92,30 @@ describe('ToastNotification', () => {
     expect(wrapper.get('[data-testid="toast"]').classes()).toContain('toast--info');
   });
 
+  describe('a toast that goes while its close button has the focus gives the focus back to where it came from', () => {
+    const pressFocused = (): void => (document.activeElement as HTMLElement).click();
+    const wait = (): void => undefined;
+    it.each([
+      ['its close button is pressed', 'success', pressFocused],
+      ['its time runs out', 'error', wait],
+    ] as const)('when %s (%s)', async (_label, type, act) => {
+      wrapper.unmount();
+      const before = document.createElement('button');
+      before.textContent = 'Reports';
+      document.body.append(before);
+      wrapper = mount(ToastNotification, { attachTo: document.body });
+      toast().show('Saved', type);
+      await vi.advanceTimersByTimeAsync(0);
+      before.focus();
+      (wrapper.get('button[aria-label="Close"]').element as HTMLElement).focus();
+      act();
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(shown()).toBe(false);
+      expect(document.activeElement).toBe(before);
+      before.remove();
+    });
+  });
+
   it('the close button hides at once', async () => {
     toast().show('First');
     await vi.advanceTimersByTimeAsync(0);
