@@ -374,6 +374,16 @@ describe('office locations at 360 px from the keyboard', () => {
       await profile.getByText(longName).waitFor();
       expect(await fitsAcross(profile)).toBe(true);
       await profile.getByRole('button', { name: 'Close modal' }).click();
+
+      // The status confirmation names the employee in full, wrapped within its card.
+      await employeeCard.getByTestId('employee-status').click();
+      const status = page.getByRole('alertdialog', { name: 'Deactivate Employee?' });
+      const question = status.getByText(`Are you sure you want to deactivate ${longPerson} (#${code})?`);
+      await question.waitFor();
+      const [cardBox, questionBox] = [await status.boundingBox(), await question.boundingBox()];
+      expect(cardBox && questionBox && questionBox.x >= cardBox.x && questionBox.x + questionBox.width <= cardBox.x + cardBox.width).toBe(true);
+      expect(await question.evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
+      await status.getByRole('button', { name: 'Cancel' }).click();
     } finally {
       await db.updateTable('employees').set({ name: before.name }).where('employee_code', '=', code).execute();
       await db.deleteFrom('employee_locations').where('employee_id', '=', before.id).where('location_id', '=', office.id).execute();
