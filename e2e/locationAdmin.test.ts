@@ -361,6 +361,8 @@ describe('location administration', () => {
     const refusal = form.getByRole('alert').filter({ hasText: 'Employee ID EMP002 is already in use.' });
     await refusal.waitFor();
     await expect.poll(() => inView(page, refusal)).toBe(true);
+    // The button was disabled while the request ran; the focus is back on it, not left on the page.
+    await expect.poll(() => focusedText(page)).toBe('Add Employee');
     await form.getByLabel('Employee ID').fill('BR-102');
     await form.getByRole('button', { name: 'Add Employee' }).focus();
     await page.keyboard.press('Enter');
