@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { changePassword as changeStoredPassword, CHANGED_MEANWHILE_MESSAGE } from '../src/auth/changePassword';
+import { loadAuthUser } from '../src/auth/sessions';
 import { bearer, buildTestApp, login, loginAs, TEST_PASSWORD, type TestApp } from './helpers';
 
 const CHANGE = '/mat/api/change-password';
@@ -128,6 +130,18 @@ describe('password changes from two sessions at once', () => {
     expect((await probe(winner.token)).statusCode).toBe(404);
     expect((await probe(loser)).statusCode).toBe(401);
     expect((await login(t.app, code, winner.password)).response.statusCode).toBe(200);
+  });
+
+  it('a first-login change whose session was checked before another session set the password does not replace that password', async () => {
+    const { id } = await t.app.db.updateTable('users').set({ first_login: 1 }).where('email', '=', 'hybrid@vantrel.demo').returning('id').executeTakeFirstOrThrow();
+    // This request's session was looked up, still on first login, before the laptop's change went in.
+    const checkedBefore = { user: (await loadAuthUser(t.app.db, id))!, employee: null, sessionId: 0 };
+    const laptop = await loginAs(t.app, 'EMP003');
+    const laptopChange = { new_password: 'Laptop-Choice-3', confirm_password: 'Laptop-Choice-3', is_first_login: 1 };
+    expect((await changePassword(t, laptop, laptopChange)).statusCode).toBe(200);
+    const late = { new_password: 'Phone-Choice-4', confirm_password: 'Phone-Choice-4', is_first_login: 1 };
+    await expect(changeStoredPassword(t.app, checkedBefore, late)).rejects.toMatchObject({ statusCode: 409, message: CHANGED_MEANWHILE_MESSAGE });
+    expect((await login(t.app, 'EMP003', 'Laptop-Choice-3')).response.statusCode).toBe(200);
   });
 });
 

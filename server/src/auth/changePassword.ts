@@ -50,12 +50,14 @@ export async function changePassword(app: FastifyInstance, auth: AuthContext, bo
   const passwordHash = await hashPassword(body.new_password);
   const changedAt = now.toISOString();
   await transaction(app.db, async (trx) => {
-    const changed = await trx
+    let change = trx
       .updateTable('users')
       .set({ password_hash: passwordHash, password_changed_at: changedAt, first_login: 0, updated_at: changedAt })
       .where('id', '=', auth.user.id)
-      .where('password_hash', '=', replacedHash)
-      .executeTakeFirst();
+      .where('password_hash', '=', replacedHash);
+    // A first-login change asks for no current password: it may only replace the temporary one.
+    if (onFirstLogin) change = change.where('first_login', '=', 1);
+    const changed = await change.executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) throw new HttpError(409, CHANGED_MEANWHILE_MESSAGE);
     await trx
       .updateTable('sessions')
