@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ApiEnvelope, LoginData } from '../common/wire';
 import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { hintFits } from './fixtures/fieldHint';
 import { TEST_PASSWORD, signIn } from './fixtures/harness';
 import { useJourney } from './journey';
 
@@ -207,6 +208,7 @@ describe('the approval queue of the leave screen', () => {
       });
     for (const part of ['.request__name', '.request__reason']) expect(await inside(card.locator(part))).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect(await hintFits(page.getByPlaceholder('Search employee, ID or leave type...'))).toBe(true);
 
     await card.getByRole('button', { name: 'Approve' }).click();
     const dialog = page.getByRole('dialog', { name: 'Approve Leave Request' });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ApiEnvelope, LoginData } from '../common/wire';
 import { seriousAccessibilityViolations } from './fixtures/accessibility';
+import { hintFits } from './fixtures/fieldHint';
 import { OFFICES, TEST_PASSWORD, signIn } from './fixtures/harness';
 import { useJourney } from './journey';
 
@@ -251,6 +252,15 @@ describe("the manager's team today", () => {
     await expect.poll(() => cards.count()).toBe(before - 2);
     await expect.poll(() => focused(page)).toBe('SECTION Pending approvals');
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+
+  it('shows the hints of both search fields whole on a 360-pixel phone', async () => {
+    const page = await openTeam();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await memberCards(page).first().waitFor();
+    expect(await hintFits(page.getByPlaceholder('Search team member (#19997, name)...'))).toBe(true);
+    await page.getByRole('tab', { name: /Approvals/ }).click();
+    expect(await hintFits(page.getByPlaceholder('Search approvals (name, #ID)...'))).toBe(true);
   });
 
   it("keeps the member sheet's close button on screen under a long unbroken name", async () => {
