@@ -149,12 +149,20 @@ describe('the approval queue of the leave screen', () => {
     await page.getByText('All Caught Up!').waitFor();
   });
 
-  it('keeps the keyboard in the queue after a decision and after a refused one, on a 360-pixel phone', async () => {
+  it('keeps the keyboard in the queue after a cleared search, a decision and a refused one, on a 360-pixel phone', async () => {
     const { accounts } = journey.server;
     await applyAs(accounts.wfh.email, { leave_type: 'CL', from_date: '2026-04-13', to_date: '2026-04-13', reason: 'Passport office' });
     await applyAs(accounts.office.email, { leave_type: 'CL', from_date: '2026-04-14', to_date: '2026-04-14', reason: 'School sports day' });
     const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
     await page.setViewportSize({ width: 360, height: 740 });
+
+    // The clear button goes with the text it clears: the focus moves to the search field.
+    const search = page.getByPlaceholder('Search employee, ID or leave type...');
+    await search.fill('passport');
+    await expect.poll(() => page.getByTestId('approval-card').count()).toBe(1);
+    await page.getByRole('button', { name: 'Clear search' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('INPUT Search employee, ID or leave type');
 
     await requestCard(page, 'Passport office').getByRole('button', { name: 'Approve' }).focus();
     await page.keyboard.press('Enter');

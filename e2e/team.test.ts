@@ -263,6 +263,34 @@ describe("the manager's team today", () => {
     expect(await hintFits(page.getByPlaceholder('Search approvals (name, #ID)...'))).toBe(true);
   });
 
+  it('keeps the focus in the search field when its text is cleared or the filters are reset', async () => {
+    const activeField = (page: Page) => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? document.activeElement?.tagName);
+    const page = await openTeam();
+    await memberCards(page).first().waitFor();
+    const members = page.getByPlaceholder('Search team member (#19997, name)...');
+    await members.fill('nobody by this name');
+    await page.getByRole('button', { name: 'Clear search' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => activeField(page)).toBe('Search team member (#19997, name)...');
+    await members.fill('nobody by this name');
+    await page.getByRole('button', { name: 'Reset Filters' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => memberCards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => activeField(page)).toBe('Search team member (#19997, name)...');
+    await page.getByRole('button', { name: /^IN \(\d+\)$/ }).click();
+    await page.getByRole('button', { name: 'Clear Filter' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => activeField(page)).toBe('Search team member (#19997, name)...');
+
+    await page.getByRole('tab', { name: /Approvals/ }).click();
+    const approvals = page.getByPlaceholder('Search approvals (name, #ID)...');
+    await approvals.fill('nothing matches this');
+    await page.getByRole('button', { name: 'Reset Filters' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('team-approval-card').first().waitFor();
+    await expect.poll(() => activeField(page)).toBe('Search approvals (name, #ID)...');
+  });
+
   it("keeps the member sheet's close button on screen under a long unbroken name", async () => {
     const longName = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft Schaefer';
     const rename = (name: string) => journey.server.app.db.updateTable('employees').set({ name }).where('employee_code', '=', 'EMP005').execute();
