@@ -156,6 +156,12 @@ describe('the approval queue of the leave screen', () => {
     const page = await openAs(accounts.manager.email, 'leave?tab=approvals');
     await page.setViewportSize({ width: 360, height: 740 });
 
+    // The refresh button, disabled while the queue loads, has the focus again once it is loaded.
+    await page.getByRole('button', { name: 'Refresh requests' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Refresh requests' }).isEnabled()).toBe(true);
+    await expect.poll(() => focused(page)).toBe('BUTTON Refresh requests');
+
     // The clear button goes with the text it clears: the focus moves to the search field.
     const search = page.getByPlaceholder('Search employee, ID or leave type...');
     await search.fill('passport');
