@@ -247,10 +247,23 @@ describe('the employee register', () => {
     await profile.getByRole('button', { name: 'Close modal' }).click();
 
     // An address that names an employee opens the profile; one that names nobody shows the register.
+    // While the record loads the foot offers nothing: "Activate" on an unknown status would deactivate.
     const stored = await storedEmployee();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const details = `**/mat/api/super-admin/employee/${stored!.id}`;
+    await page.route(details, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto(new URL(`admin/employees/${stored!.id}`, journey.server.appUrl).href);
+    await profile.getByText('Loading employee profile details...').waitFor();
+    expect(await profile.getByRole('button', { name: /Activate|Deactivate|Edit Profile/ }).count()).toBe(0);
+    release();
     await profile.getByRole('heading', { name: NEW_EMPLOYEE.name }).waitFor();
     await profile.getByText('Approved Locations (2)').waitFor();
+    await profile.getByRole('button', { name: 'Deactivate', exact: true }).waitFor();
+    await page.unroute(details);
     await profile.getByRole('button', { name: 'Close modal' }).click();
     await page.goto(new URL('admin/employees/99999', journey.server.appUrl).href);
     await expect.poll(() => toastText(page)).toBe('Employee not found.');

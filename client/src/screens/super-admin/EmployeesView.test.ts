@@ -48,6 +48,23 @@ describe('EmployeesView', () => {
     expect(wrapper.text()).toContain('Person 1');
   });
 
+  it('offers the profile\'s foot buttons for an employee an address names only once the record is in', async () => {
+    let answer: (reply: ApiEnvelope<Record<string, unknown>>) => void = () => undefined;
+    vi.spyOn(serverApi, 'getSuperAdminEmployee').mockImplementation(() => new Promise((resolve) => { answer = resolve as never; }));
+    vi.spyOn(serverApi, 'getSuperAdminEmployees').mockResolvedValue(page([employee(1)]) as never);
+    vi.spyOn(serverApi, 'getSuperAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], locations: [], managers: [] } });
+    await mountInSession(EmployeesView, { user: ADMIN, at: '/admin/employees/5' });
+    const profile = () => document.querySelector('[data-testid="employee-profile"]');
+    await vi.waitFor(() => expect(profile()?.textContent).toContain('Loading employee profile details...'), { timeout: 5000 });
+    const footLabels = () => [...(profile()?.querySelectorAll('.sheet__foot button') ?? [])].map((button) => button.textContent?.trim());
+    // Not "Activate" for a status no one knows yet: the employee may well be active.
+    expect(footLabels()).toEqual([]);
+    answer({ success: true, data: { employee: employee(5, { name: 'Kiran Rao' }), locations: [], audit_log: [] } });
+    await settle();
+    expect(profile()?.textContent).toContain('Kiran Rao');
+    expect(footLabels()).toEqual(['Edit Profile', 'Locations', 'Deactivate']);
+  });
+
   it('shows all four counts as 0 when the reply has no summary', async () => {
     const wrapper = await mountRegister(vi.fn().mockResolvedValue(page([employee(1)])));
     expect(tileValues(wrapper.get('dl[aria-label="Employee counts"]').text())).toEqual([0, 0, 0, 0]);
