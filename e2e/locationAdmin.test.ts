@@ -48,7 +48,8 @@ async function inView(page: Page, locator: ReturnType<Page['locator']>): Promise
   return locator.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const card = element.closest('.sheet-card__body')?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
-    return box.top >= Math.max(0, card.top) && box.bottom <= Math.min(window.innerHeight, card.bottom);
+    // A pixel either way for the fractions of a scrolled position.
+    return box.top >= Math.max(0, card.top) - 1 && box.bottom <= Math.min(window.innerHeight, card.bottom) + 1;
   });
 }
 
@@ -314,6 +315,7 @@ describe('location administration', () => {
   it('a punch IN on behalf whose answer does not come in time keeps the form with the sentence, and the list behind shows the IN', async () => {
     const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
     const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
     await signIn(page, journey.server, journey.server.accounts.locationAdmin.email, TEST_PASSWORD);
     await page.goto(new URL('behalf', journey.server.appUrl).href);
     await member(page, 'Sunil Menon').getByRole('button', { name: /Mark Behalf/ }).click();
@@ -329,13 +331,17 @@ describe('location administration', () => {
       reached();
       await new Promise(() => undefined);
     });
-    await form.getByRole('button', { name: 'Confirm & Submit' }).click();
+    await form.getByRole('button', { name: 'Confirm & Submit' }).focus();
+    await page.keyboard.press('Enter');
     await entryReachedServer;
     // While it runs the form stays, so that how the entry ends is shown.
     await page.keyboard.press('Escape');
     await page.clock.fastForward(15000);
     await expect.poll(() => form.innerText()).toContain('The server did not answer within 15 seconds.');
     await member(page, 'Sunil Menon').getByRole('button', { name: /Punch OUT/ }).waitFor({ state: 'attached' });
+    // The sentence below the fields is brought into view, and the focus is back on the button, inside the form.
+    await expect.poll(() => inView(page, form.getByRole('alert'))).toBe(true);
+    await expect.poll(() => focusedText(page)).toBe('Confirm & Submit');
     await form.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(async () => member(page, 'Sunil Menon').textContent()).toContain('IN: 09:15 AM');
   });
