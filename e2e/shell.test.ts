@@ -137,8 +137,8 @@ describe('navigation by role', () => {
   });
 });
 
-describe('the bottom navigation from the keyboard', () => {
-  it("keeps the focus on the tab pressed: the new screen's own tab, marked as the current page, takes it", async () => {
+describe('changing screens from the keyboard', () => {
+  it("keeps the focus on the tab or header row pressed: the new screen's own, the tab marked as the current page, takes it", async () => {
     const { page } = await openPhone();
     await page.setViewportSize({ width: 360, height: 740 });
     await signIn(page, journey.server, journey.server.accounts.superadmin.email, TEST_PASSWORD);
@@ -153,6 +153,12 @@ describe('the bottom navigation from the keyboard', () => {
       await waitForPath(page, address);
       await expect.poll(focusedTab).toBe(`${label} page`);
     }
+
+    // The header's user row opens the profile, whose own header row then has the focus.
+    await page.getByTestId('header-user').focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, 'profile');
+    await expect.poll(() => page.getByTestId('header-user').evaluate((row) => row === document.activeElement)).toBe(true);
   });
 });
 
