@@ -202,6 +202,33 @@ describe('the approval queue of the leave screen', () => {
     await expect.poll(() => focused(page)).toBe('SECTION Pending leave requests');
   });
 
+  it('says that the queue and the history could not be loaded, instead of "All Caught Up!", and loads them on Try Again', async () => {
+    await applyAs(journey.server.accounts.wfh.email, { leave_type: 'CL', from_date: '2026-04-20', to_date: '2026-04-20', reason: 'Visa interview' });
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.manager.email, TEST_PASSWORD);
+    const unavailable = /\/manager\/(pending-approvals|approval-history)/;
+    await page.route(unavailable, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ success: false, data: null, message: 'The server is starting. Please try again in a moment.' }) }),
+    );
+    await page.goto(new URL('leave?tab=approvals', journey.server.appUrl).href);
+    const failure = page.getByTestId('load-failure');
+    await failure.getByText('The pending leave requests could not be loaded. The server is starting. Please try again in a moment.').waitFor();
+    expect(await page.getByText('All Caught Up!').count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('tab', { name: /Approval History/ }).click();
+    await failure.getByText('The approval history could not be loaded. The server is starting. Please try again in a moment.').waitFor();
+    expect(await page.getByText('No Action History Yet').count()).toBe(0);
+
+    await page.unroute(unavailable);
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('history-card').first().waitFor();
+    await page.getByRole('tab', { name: /Pending Requests/ }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await requestCard(page, 'Visa interview').waitFor();
+    expect(await failure.count()).toBe(0);
+  });
+
   it('keeps a long name and a reason holding an address inside the cards of a 360-pixel phone', async () => {
     const { accounts } = journey.server;
     const longName = 'Venkatasubramanian Ramakrishnan Chandrasekharan-Iyengar';

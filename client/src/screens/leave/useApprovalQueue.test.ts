@@ -148,6 +148,20 @@ describe('the approval queue state', () => {
     expect(queue.selection.value).toEqual([]);
   });
 
+  it('keeps why a load failed until the next answer, so that an empty list is not taken for an empty queue', async () => {
+    const { queue, api, toasts } = fakeQueue([record('leave-1', 'Ravi')]);
+    api.getPendingApprovals.mockRejectedValueOnce(new ApiError('The server is starting. Please try again in a moment.', 503));
+    api.getApprovalHistory.mockRejectedValueOnce(new ApiError('', null));
+    await queue.load();
+    expect(queue.pending.value).toEqual([]);
+    expect(queue.pendingFailure.value).toBe('The server is starting. Please try again in a moment.');
+    expect(queue.historyFailure.value).toBe('Server connection error');
+    expect(toasts).toEqual([['The server is starting. Please try again in a moment.', 'error']]);
+    await queue.load();
+    expect(queue.pending.value.map((item) => item.id)).toEqual(['leave-1']);
+    expect([queue.pendingFailure.value, queue.historyFailure.value]).toEqual(['', '']);
+  });
+
   it('closes a batch dialog whose whole selection was decided elsewhere instead of sending an empty batch', async () => {
     const { queue, api, setPending } = fakeQueue([record('leave-1', 'Ravi')]);
     await queue.load();

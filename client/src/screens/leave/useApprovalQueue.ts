@@ -2,6 +2,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
 import { serverApi, type ServerApi } from '../../net/serverApi';
+import { FALLBACK_ERROR_TEXT } from '../../net/apiError';
+import { failureText } from '../../lib/failureText';
 import { ALL_TYPES, filterPending, isEverySelected, listMayBeStale, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
 
 export type ToastType = 'success' | 'error' | 'info';
@@ -44,16 +46,22 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
   const waiting = ref(0);
   /** The history holds the latest decisions only: the server left older ones out. */
   const historyLimited = ref(false);
+  // Why the last load of each list failed, emptied by an answer: an empty list is then not "All Caught Up!"
+  // or "No Action History Yet" but a load that did not come.
+  const pendingFailure = ref('');
+  const historyFailure = ref('');
 
   async function loadHistory(): Promise<void> {
     loadingHistory.value = true;
     try {
       const reply = await api.getApprovalHistory();
+      historyFailure.value = '';
       if (reply.success && reply.data) {
         history.value = reply.data.history ?? [];
         historyLimited.value = reply.data.limited === true;
       }
     } catch (failure) {
+      historyFailure.value = failureText(failure, FALLBACK_ERROR_TEXT);
       deps.log('Failed to load history:', failure);
     } finally {
       loadingHistory.value = false;
@@ -65,12 +73,14 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     loadingPending.value = true;
     try {
       const reply = await api.getPendingApprovals({ type: 'leave' });
+      pendingFailure.value = '';
       if (reply.success && reply.data) {
         pending.value = reply.data.pending ?? [];
         waiting.value = Number(reply.data.counts?.total) || 0;
         selection.value = stillPending(selection.value, pending.value);
       }
     } catch (failure) {
+      pendingFailure.value = failureText(failure, FALLBACK_ERROR_TEXT);
       deps.log('Failed to load pending leaves:', failure);
       deps.toast(errorText(failure) || 'Failed to load pending leave requests', 'error');
     } finally {
@@ -218,6 +228,8 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     pending,
     waiting,
     historyLimited,
+    pendingFailure,
+    historyFailure,
     history,
     loadingPending,
     loadingHistory,
@@ -237,6 +249,7 @@ export function useApprovalQueue(deps: ApprovalQueueDeps) {
     allSelected,
     pendingCount,
     load,
+    loadHistory,
     toggle,
     setAllSelected,
     openApprove,
