@@ -162,6 +162,8 @@ describe('location administration', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
     await log.getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => member(page, 'Priya Nair').textContent()).toContain('Not marked');
+    // Her card was drawn anew while the log was open; the focus comes back to it.
+    await expect.poll(() => focusedText(page)).toBe('View 15-Day Attendance Calendar of Priya Nair');
     const rows = await journey.server.app.db.selectFrom('admin_audit_log').select('change_type').execute();
     expect(rows.map((row) => row.change_type)).toContain('ATTENDANCE_REMOVED');
   });

@@ -199,13 +199,19 @@ describe('a behalf change that timed out or was refused', () => {
     vi.spyOn(serverApi, 'submitBehalfPunch').mockRejectedValue(failure);
     const { wrapper } = await mountInSession(BehalfView, { user: locationAdmin, at: '/behalf' });
     await flushPromises();
-    await wrapper.findAll('button').find((button) => button.text().startsWith('Mark Behalf'))!.trigger('click');
+    const opener = wrapper.findAll('button').find((button) => button.text().startsWith('Mark Behalf'))!;
+    (opener.element as HTMLButtonElement).focus();
+    await opener.trigger('click');
     day.mockResolvedValue({ success: true, data: { employees: [member({})] } });
     await wrapper.get('form.sheet-card').trigger('submit');
     await flushPromises();
     expect(wrapper.get('form.sheet-card .form-banner').text()).toBe(failure.message);
     expect(day).toHaveBeenCalledTimes(2);
     expect(wrapper.findAll('button').some((button) => button.text() === 'Punch OUT for Priya Nair')).toBe(true);
+    // The card that opened the form was drawn anew meanwhile: closing the form gives the focus to it.
+    await wrapper.findAll('form.sheet-card button').find((button) => button.text() === 'Cancel')!.trigger('click');
+    await flushPromises();
+    expect(document.activeElement?.textContent?.trim()).toBe('Punch OUT for Priya Nair');
   });
 
   it('stays open while the entry runs, whatever closes it (Escape, a tap outside), so its refusal is shown', async () => {
