@@ -220,13 +220,18 @@ describe('the approval queue of the leave screen', () => {
     await failure.getByText('The approval history could not be loaded. The server is starting. Please try again in a moment.').waitFor();
     expect(await page.getByText('No Action History Yet').count()).toBe(0);
 
+    // Try Again goes with the failure: the focus moves to a control that stays.
     await page.unroute(unavailable);
-    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('history-card').first().waitFor();
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Approval History/);
     await page.getByRole('tab', { name: /Pending Requests/ }).click();
-    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).focus();
+    await page.keyboard.press('Enter');
     await requestCard(page, 'Visa interview').waitFor();
     expect(await failure.count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('BUTTON Refresh requests');
   });
 
   it('keeps a long name and a reason holding an address inside the cards of a 360-pixel phone', async () => {

@@ -267,13 +267,19 @@ describe('loads that fail behind a proxy', () => {
     await expect.poll(() => failure.innerText()).toContain('The pending approvals could not be loaded.');
     expect(await page.getByText('All Caught Up!').count()).toBe(0);
 
+    // Try Again goes with the failure: the focus moves to the refresh button, not to the page.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
     await context.unroute('**/mat/api/manager/**', gateway);
-    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('team-approval-card').first().waitFor();
+    await expect.poll(focusedName).toBe('Refresh Data');
     await page.getByRole('tab', { name: /Team Today/ }).click();
-    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await failure.getByRole('button', { name: 'Try Again' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('member-card').first().waitFor();
     expect(await failure.count()).toBe(0);
+    await expect.poll(focusedName).toBe('Refresh Data');
   });
 
   it.each([
