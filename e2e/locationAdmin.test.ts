@@ -184,8 +184,11 @@ describe('location administration', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.getByLabel('Search name, ID, email, mobile').fill('nobody here');
     await page.getByText('No employees matched "nobody here".').waitFor();
-    await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Clear Search', exact: true }).focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('roster-card').count()).toBe(7);
+    // The button went with the empty state; the keyboard's focus is in the search box, ready for another name.
+    await expect.poll(() => focusedText(page)).toBe('Search name, ID, email, mobile');
 
     // The roster was loaded with the active employees; the Inactive tab asks for the inactive ones.
     const setSunil = (status: 'active' | 'inactive') =>

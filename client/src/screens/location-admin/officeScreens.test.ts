@@ -305,6 +305,34 @@ describe("one employee's recent days", () => {
   });
 });
 
+describe('clearing a search', () => {
+  const mockAll = () => {
+    vi.spyOn(serverApi, 'getLocationAdminDashboard').mockResolvedValue({ success: true, data: { location_name: 'Head Office', recent: [] } });
+    vi.spyOn(serverApi, 'getLocationAdminEmployees').mockResolvedValue({ success: true, data: { employees: [member({})] } });
+    vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({ success: true, data: { employees: [] } });
+    vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: {} });
+  };
+
+  it.each([
+    ['the dashboard', LocationAdminDashboard, 'button[aria-label="Clear search"]'],
+    ['the behalf screen', BehalfView, 'button[aria-label="Clear search"]'],
+    ['the roster', LocationAdminEmployeesView, 'button[aria-label="Clear search"]'],
+    ["the roster's empty state", LocationAdminEmployeesView, '.list-state button'],
+  ])('on %s, the button goes with the text and the focus goes to the search box', async (_screen, screen, clearButton) => {
+    mockAll();
+    const { wrapper } = await mountInSession(screen, { user: locationAdmin, at: '/behalf' });
+    await flushPromises();
+    const box = wrapper.get('input[type="search"]');
+    await box.setValue('nobody');
+    await flushPromises();
+    const clear = wrapper.get(clearButton);
+    (clear.element as HTMLButtonElement).focus();
+    await clear.trigger('click');
+    expect((box.element as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(box.element);
+  });
+});
+
 describe('adding a branch employee', () => {
   it("speaks the e-mail check through a live region that stands from the start: \"Checking...\", then \"Available\"", async () => {
     vi.useFakeTimers();
