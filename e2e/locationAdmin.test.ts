@@ -383,4 +383,32 @@ describe('location administration', () => {
     const stored = await journey.server.app.db.selectFrom('employees').select('name').where('employee_code', '=', 'BR-102').executeTakeFirst();
     expect(stored?.name).toBe('Nikhil Rao');
   });
+
+  it('an employee added while the answer does not come in time is found, and the screen goes on to the roster', async () => {
+    const context = await journey.openContext({ timezoneId: journey.server.app.config.businessTz });
+    const page = await context.newPage();
+    await signIn(page, journey.server, journey.server.accounts.locationAdmin.email, TEST_PASSWORD);
+    await page.goto(new URL('location-admin/employees/create', journey.server.appUrl).href);
+    await page.getByLabel('Employee ID').fill('BR-103');
+    await page.getByLabel('Full Name').fill('Asha Pillai');
+    await page.getByLabel('Work Email').fill('asha.pillai@vantrel.demo');
+    await page.getByText('Available').waitFor();
+    await page.getByPlaceholder('Minimum 6 characters').fill('start1');
+
+    let reached = () => undefined as void;
+    const createReachedServer = new Promise<void>((resolve) => (reached = resolve));
+    await context.route('**/mat/api/location-admin/create-employee', async (route) => {
+      const created = await route.fetch();
+      expect(created.status(), await created.text()).toBe(201);
+      reached();
+      await new Promise(() => undefined);
+    });
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+    await createReachedServer;
+    await page.clock.fastForward(15000);
+    await page.waitForURL((url) => url.pathname.endsWith('/location-admin/employees') && url.searchParams.get('created') === '1');
+    await expect.poll(() => page.getByTestId('roster-card').filter({ hasText: 'Asha Pillai' }).count()).toBe(1);
+    const rows = await journey.server.app.db.selectFrom('employees').select('id').where('email', '=', 'asha.pillai@vantrel.demo').execute();
+    expect(rows).toHaveLength(1);
+  });
 });

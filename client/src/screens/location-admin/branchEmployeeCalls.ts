@@ -43,3 +43,18 @@ export async function createBranchEmployee(request: BranchEmployeeCreateRequest,
     return failureText(error, 'Server error while creating employee.');
   }
 }
+
+/**
+ * After a create whose answer did not come in time: whether the office now holds that employee, with
+ * the code and e-mail sent, which means the server carried the request out.
+ */
+export async function createdMeanwhile(request: BranchEmployeeCreateRequest): Promise<boolean> {
+  try {
+    const reply = tolerantReply(await serverApi.getLocationAdminRoster({ status: 'all', search: request.employee_id }));
+    const employees = reply.ok ? (reply.payload?.employees ?? []) : [];
+    return employees.some((employee) => employee.employee_id === request.employee_id && employee.email === request.email);
+  } catch (error) {
+    platform.devLog.error('Error looking up the new employee:', error);
+    return false;
+  }
+}

@@ -359,6 +359,29 @@ describe('adding a branch employee', () => {
   });
 });
 
+describe('an added employee whose answer did not come in time', () => {
+  it.each([
+    ['the office now holds the employee', [{ id: 60, name: 'Tara Kulkarni', employee_id: 'EMP950', email: 'tara.k@vantrel.demo', status: 'active' }], '/location-admin/employees'],
+    ['the office does not hold the employee', [], '/location-admin/employees/create'],
+  ])('when %s, the add screen goes on to the roster or says why it stays', async (_label, employees, address) => {
+    vi.spyOn(serverApi, 'getLocationAdminEmployeeDropdowns').mockResolvedValue({ success: true, data: { profit_centers: [], managers: [] } });
+    vi.spyOn(serverApi, 'checkLocationAdminEmail').mockResolvedValue({ success: true, data: { available: true } });
+    vi.spyOn(serverApi, 'createLocationAdminEmployee').mockRejectedValue(new ApiError('The server did not answer within 15 seconds.', null, true));
+    const lookup = vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({ success: true, data: { employees } });
+    const { wrapper, session } = await mountInSession(LocationAdminAddEmployeeView, { user: locationAdmin, at: '/location-admin/employees/create' });
+    await flushPromises();
+    await wrapper.get('#add-code').setValue(' emp950 ');
+    await wrapper.get('#add-name').setValue('Tara Kulkarni');
+    await wrapper.get('#add-email').setValue('Tara.K@vantrel.demo');
+    await wrapper.get('#add-password').setValue('temp-pass-1');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(lookup).toHaveBeenCalledWith({ status: 'all', search: 'EMP950' });
+    expect(session.router.currentRoute.value.path).toBe(address);
+    if (employees.length === 0) expect(wrapper.get('.form-banner').text()).toBe('The server did not answer within 15 seconds.');
+  });
+});
+
 describe('the roster\'s own create form', () => {
   it('once it has added the first employee, the focus is on the roster drawn anew, not left on the page', async () => {
     const roster = vi.spyOn(serverApi, 'getLocationAdminRoster').mockResolvedValue({ success: true, data: { employees: [], location_name: 'Head Office' } });
