@@ -15,7 +15,7 @@ const STAMP = path.join(OUT_DIR, '.built-from');
 // Native addons cannot be bundled; pg loads only with DATABASE_URL; the compilers only build.
 const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', 'esbuild', 'vite'];
 // Modules that run as worker threads (server/src/sourceThread.ts), each loaded from a file of its own.
-const THREADS = ['attendance/punchWriterThread', 'db/walCheckpointThread', 'db/walFlushThread'];
+const THREADS = ['attendance/punchWriterThread', 'db/walCheckpointThread'];
 
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

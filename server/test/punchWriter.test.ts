@@ -11,7 +11,6 @@ import { hashPassword } from '../src/auth/password';
 import { sqliteFileOf } from '../src/db/connection';
 import { CHECKPOINT_VALVE_PAGES, SQLITE_AUTOCHECKPOINT_PAGES } from '../src/db/walCheckpointer';
 import type { WalFlusher } from '../src/db/walFlush';
-import { newFlushCounters } from '../src/db/walFlushCounters';
 import { transaction } from '../src/db/transaction';
 import { HttpError } from '../src/http/errors';
 import { buildTestApp, type TestApp } from './helpers';
@@ -128,8 +127,6 @@ describe.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('the punch writer thread
       const reader = new BetterSqlite3(file, { readonly: true });
       const count = reader.prepare('select count(*) as stored from attendance');
       return {
-        counters: newFlushCounters(),
-        start: () => undefined,
         flushed: () =>
           holding
             ? new Promise<void>((resolve, reject) => {

@@ -42,8 +42,11 @@ const NOT_ON_DISK = 'The punch could not be written to the disk.';
 
 type SettledReply = Extract<PunchWriterReply, { kind: 'settled' }>;
 
-/** Stored punches of one reply, to be answered once the log has been flushed past their commits. */
-type AwaitingFlush = { settling: Settling; outcome: Extract<PunchOutcome, { ok: true }> }[];
+/** The committed punches that one flush of the log will make durable. */
+interface AwaitingFlush {
+  answers: { settling: Settling; outcome: Extract<PunchOutcome, { ok: true }> }[];
+  committed: number;
+}
 
 /** A selfie's bytes move to the thread instead of being copied when they own their memory. */
 function transferables(jobs: readonly { job: PunchJob }[]): ArrayBuffer[] {
@@ -64,20 +67,19 @@ function settle(settling: Settling, outcome: PunchOutcome): void {
  * one write transaction on its own connection (each seeing the ones before it, a failed one undone
  * alone) and commits them as one group, while the main thread keeps answering requests and the
  * next punches already wait on the thread. The thread replies as each group has committed (to the
- * log, unflushed) and counts the commit for a second thread, which flushes the log as soon as a
- * commit has ended (walFlusher); the main thread answers the punches once a flush begun after
- * their commit has ended, while the writer goes on with the next group. A failed commit or flush
+ * log, unflushed); the main thread flushes the log and answers the punches once a flush begun
+ * after the reply has ended, while the thread goes on with the next group. A failed commit or flush
  * (or a thread that stops before its reply) fails every punch of its group. While punches are on
  * the thread, the main connection is held, so that no other write of this server runs beside
  * them; after a turn of TURN_MS the punches under way finish and the other writes go first. The
- * threads start with the first punch, with a third one that checkpoints the write-ahead log
- * beside them (walCheckpointer), for the main connection's commits as well.
+ * thread starts with the first punch, with a second one that checkpoints the write-ahead log
+ * beside it (walCheckpointer), for the main connection's commits as well.
  */
 export function createPunchWriter(
   db: Db,
   sqlite: SqliteFileOfDb,
   settings: PunchRuleSettings,
-  { wal = walFlusher(sqlite.file, { onFlushed: (writes) => reportWriteGroup(db, writes) }) }: { wal?: WalFlusher } = {},
+  { wal = walFlusher(sqlite.file) }: { wal?: WalFlusher } = {},
 ): PunchWriter {
   /** Punches waiting for a turn (or for the next turn of the event loop, to go together). */
   const queued: Queued[] = [];
@@ -92,8 +94,7 @@ export function createPunchWriter(
   let closing = false;
 
   function startThread(): Thread {
-    wal.start();
-    const worker = startSourceThread('attendance/punchWriterThread', { file: sqlite.file, settings, logQueries: sqlite.log !== null, flushCounters: wal.counters } satisfies PunchWriterStart);
+    const worker = startSourceThread('attendance/punchWriterThread', { file: sqlite.file, settings, logQueries: sqlite.log !== null } satisfies PunchWriterStart);
     worker.unref();
     let exited: () => void = () => {};
     const started: Thread = { worker, gone: false, closed: new Promise((resolve) => (exited = resolve)) };
@@ -119,8 +120,8 @@ export function createPunchWriter(
     return started;
   }
 
-  /** Replies whose stored punches wait for a flush of the log. */
-  let awaitingFlush = 0;
+  /** The committed punches waiting for each flush of the log (the replies that share a flush share its promise). */
+  const awaitingFlush = new Map<Promise<void>, AwaitingFlush>();
 
   function received(reply: SettledReply): void {
     for (const statement of reply.statements) {
@@ -131,7 +132,7 @@ export function createPunchWriter(
       noteCommittedChange(db, 'attendance');
       checkpointer?.nudge();
     }
-    const stored: AwaitingFlush = [];
+    const stored: AwaitingFlush['answers'] = [];
     for (const { id, outcome } of reply.outcomes) {
       const settling = sent.get(id);
       sent.delete(id);
@@ -140,18 +141,28 @@ export function createPunchWriter(
       if (outcome.ok) stored.push({ settling, outcome });
       else settle(settling, outcome);
     }
-    // Counted once ended, the commits of the reply are made durable by a flush begun after that;
-    // from here on the punches no longer depend on the thread.
-    if (stored.length > 0) answerAfter(wal.flushed(reply.lastCommit), stored);
+    if (stored.length > 0 || reply.committed > 0) {
+      // The reply came after its commits, so a flush begun now makes them durable; from here on
+      // the punches no longer depend on the thread.
+      const flushed = wal.flushed();
+      let waiting = awaitingFlush.get(flushed);
+      if (!waiting) {
+        waiting = { answers: [], committed: 0 };
+        awaitingFlush.set(flushed, waiting);
+        answerAfter(flushed, waiting);
+      }
+      waiting.answers.push(...stored);
+      waiting.committed += reply.committed;
+    }
     afterSettling();
   }
 
-  /** Answers the punches once the flush has ended; without the disk's word, none of them is reported stored. */
-  function answerAfter(flushed: Promise<void>, stored: AwaitingFlush): void {
-    awaitingFlush += 1;
+  /** Answers the punches of a flush once it has ended; without the disk's word, none of them is reported stored. */
+  function answerAfter(flushed: Promise<void>, waiting: AwaitingFlush): void {
     const done = (onDisk: boolean) => {
-      awaitingFlush -= 1;
-      for (const { settling, outcome } of stored) settle(settling, onDisk ? outcome : { ok: false, failure: NOT_ON_DISK });
+      awaitingFlush.delete(flushed);
+      if (onDisk && waiting.committed > 0) reportWriteGroup(db, waiting.committed);
+      for (const { settling, outcome } of waiting.answers) settle(settling, onDisk ? outcome : { ok: false, failure: NOT_ON_DISK });
       afterSettling();
     };
     flushed.then(
@@ -237,7 +248,7 @@ export function createPunchWriter(
 
   async function close(): Promise<void> {
     closing = true;
-    while (queued.length > 0 || sent.size > 0 || awaitingFlush > 0 || turn || acquiring) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (queued.length > 0 || sent.size > 0 || awaitingFlush.size > 0 || turn || acquiring) await new Promise((resolve) => setTimeout(resolve, 5));
     await wal.close();
     await checkpointer?.close();
     const current = thread;

@@ -17,8 +17,6 @@ export interface PunchWriterStart {
   settings: PunchRuleSettings;
   /** Whether to send back the statements it ran (the database was opened with a query log). */
   logQueries: boolean;
-  /** The counters the thread counts its commits in for the log's flusher (walFlushCounters). */
-  flushCounters: SharedArrayBuffer;
 }
 
 export type PunchWriterRequest = { kind: 'punches'; punches: { id: number; job: PunchJob }[] } | { kind: 'close' };
@@ -40,8 +38,6 @@ export type PunchWriterReply =
       outcomes: { id: number; outcome: PunchOutcome }[];
       /** How many punches the groups committed since the last reply wrote (a group whose commit failed is not among them). */
       committed: number;
-      /** The number of the last commit the thread has counted for the log's flusher (0 before the first). */
-      lastCommit: number;
       statements: LoggedStatement[];
     }
   | { kind: 'closed' };

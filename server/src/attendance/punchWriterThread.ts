@@ -5,7 +5,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { sql, type LogEvent } from 'kysely';
 import { openSqliteWriter } from '../db/connection';
 import { CHECKPOINT_VALVE_PAGES } from '../db/walCheckpointer';
-import { countCommit } from '../db/walFlushCounters';
 import { attachDirectConnection } from '../db/directConnection';
 import { HttpError } from '../http/errors';
 import { createGroupedWrites, observeWriteGroups } from './groupedWrites';
@@ -36,10 +35,9 @@ const { db, sqlite } = openSqliteWriter(start.file, logQuery ?? undefined);
 // it grows meanwhile (some 70 MB in a stream of selfie punches). A checkpoint on this connection
 // stops the punches for tens of milliseconds, so it comes only when the checkpointer is gone or stuck.
 await sql.raw(`pragma wal_autocheckpoint = ${CHECKPOINT_VALVE_PAGES}`).execute(db);
-// Commits go to the write-ahead log unflushed; each is counted for the log's flusher thread
-// (walFlush), which flushes the log at once, and the main thread answers a punch only once a flush
-// begun after its commit has ended, so an answered punch is on the disk as with synchronous=FULL,
-// while this thread goes on with the next group at once.
+// Commits go to the write-ahead log unflushed; the main thread flushes the log (walFlush) and
+// answers a punch only once a flush begun after its commit has ended, so an answered punch is on
+// the disk as with synchronous=FULL, while this thread goes on with the next group at once.
 await sql`pragma synchronous = NORMAL`.execute(db);
 // The punches that arrive while a group is written make the next group.
 // Each group's transaction is the only user of this thread's connection while it runs.
@@ -49,11 +47,8 @@ const write = createGroupedWrites(db, {
 });
 /** Punches of the groups committed since the last reply. */
 let committed = 0;
-const flushCounters = new Int32Array(start.flushCounters);
-let lastCommit = 0;
 observeWriteGroups(db, (size) => {
   committed += size;
-  lastCommit = countCommit(flushCounters, size);
 });
 
 /** A selfie arrives as a plain byte array; the driver binds Buffers. */
@@ -88,7 +83,7 @@ function releaseCache(): void {
 
 function reply(): void {
   replyScheduled = false;
-  port?.postMessage({ kind: 'settled', outcomes: settled.splice(0), committed, lastCommit, statements: statements.splice(0) } satisfies PunchWriterReply);
+  port?.postMessage({ kind: 'settled', outcomes: settled.splice(0), committed, statements: statements.splice(0) } satisfies PunchWriterReply);
   committed = 0;
   if (unsettled > 0) return;
   clearTimeout(idleRelease);

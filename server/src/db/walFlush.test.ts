@@ -2,80 +2,80 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { walFlusher, type WalFlusher } from './walFlush';
-import { countCommit } from './walFlushCounters';
+import { describe, expect, it } from 'vitest';
+import { coalescedFlush, walFlusher } from './walFlush';
 
-describe('walFlusher', () => {
-  const cleanups: (() => Promise<void> | void)[] = [];
-  afterEach(async () => {
-    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+/** A flush that ends when the test says so. */
+function controlledFlush() {
+  const runs: { end: (error?: Error) => void }[] = [];
+  const flushOnce = () =>
+    new Promise<void>((resolve, reject) => {
+      runs.push({ end: (error) => (error ? reject(error) : resolve()) });
+    });
+  return { runs, flush: coalescedFlush(flushOnce) };
+}
+
+const settledYet = async (promise: Promise<void>) => {
+  let done = false;
+  void promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return done;
+};
+
+describe('coalescedFlush', () => {
+  it('starts a flush at once, and makes the callers during it wait for one more that they share', async () => {
+    const { runs, flush } = controlledFlush();
+    const first = flush();
+    expect(runs).toHaveLength(1);
+    const [second, third] = [flush(), flush()];
+    expect(runs).toHaveLength(1);
+    // Callers of one flush get one promise: a writer gathers their answers by it.
+    expect(second).toBe(third);
+    expect(second).not.toBe(first);
+
+    runs[0].end();
+    await first;
+    // What the later callers wrote may have come after the first flush began.
+    expect(await settledYet(second)).toBe(false);
+    expect(runs).toHaveLength(2);
+    runs[1].end();
+    await Promise.all([second, third]);
+    expect(runs).toHaveLength(2);
+    // Nothing running: the next call flushes at once.
+    void flush();
+    expect(runs).toHaveLength(3);
   });
 
-  function folder(): string {
-    const made = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-flush-'));
-    cleanups.push(() => fs.rmSync(made, { recursive: true, force: true }));
-    return path.join(made, 'data.sqlite');
-  }
+  it('fails only the callers of the flush that failed', async () => {
+    const { runs, flush } = controlledFlush();
+    const first = flush();
+    const second = flush();
+    runs[0].end(new Error('EIO'));
+    await expect(first).rejects.toThrow('EIO');
+    runs[1].end();
+    await expect(second).resolves.toBeUndefined();
+  });
+});
 
-  function openWriter(file: string) {
+describe('walFlusher', () => {
+  it("flushes a SQLite file's write-ahead log, and says so when there is none", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-flush-'));
+    const file = path.join(folder, 'data.sqlite');
+    const missing = walFlusher(file);
+    await expect(missing.flushed()).rejects.toThrow(/ENOENT/);
+    await missing.close();
+
     const sqlite = new BetterSqlite3(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.exec('create table punches (id integer primary key)');
-    const insert = sqlite.prepare('insert into punches default values');
-    cleanups.push(() => void sqlite.close());
-    /** Commits a group of writes and counts it, as the punch writer's thread does. */
-    return (flusher: WalFlusher, writes: number): number => {
-      sqlite.transaction(() => {
-        for (let index = 0; index < writes; index += 1) insert.run();
-      })();
-      return countCommit(new Int32Array(flusher.counters), writes);
-    };
-  }
-
-  function startFlusher(file: string, flushedWrites: number[] = []): WalFlusher {
-    const flusher = walFlusher(file, { onFlushed: (writes) => flushedWrites.push(writes) });
-    cleanups.push(() => flusher.close());
-    return flusher;
-  }
-
-  it('answers each commit once a flush begun after it has ended, and tells how many writes each flush made durable', async () => {
-    const file = folder();
-    const commit = openWriter(file);
-    const flushedWrites: number[] = [];
-    const flusher = startFlusher(file, flushedWrites);
-    flusher.start();
-    await flusher.flushed(commit(flusher, 1));
-    const later = [commit(flusher, 2), commit(flusher, 3), commit(flusher, 4)];
-    await Promise.all(later.map((number) => flusher.flushed(number)));
-    // However the flushes grouped the commits, each write was made durable by exactly one of them.
-    expect(flushedWrites.reduce((sum, writes) => sum + writes, 0)).toBe(10);
-    // Nothing committed yet asks for no flush.
-    await expect(flusher.flushed(0)).resolves.toBeUndefined();
-    await expect(flusher.flushed(later[0])).rejects.toThrow('in the order of their commits');
-  });
-
-  it('fails the commits of a failed flush only, and flushes the next ones', async () => {
-    const file = folder();
-    const flushedWrites: number[] = [];
-    const flusher = startFlusher(file, flushedWrites);
-    // A commit counted before the log exists: the flush cannot open it.
-    const counters = new Int32Array(flusher.counters);
-    await expect(flusher.flushed(countCommit(counters, 5))).rejects.toThrow(/The log could not be flushed: .*ENOENT/);
-    const commit = openWriter(file);
-    await expect(flusher.flushed(commit(flusher, 2))).resolves.toBeUndefined();
-    expect(flushedWrites).toEqual([2]);
-  });
-
-  it('waits for the flushes awaited before it stops', async () => {
-    const file = folder();
-    const commit = openWriter(file);
     const flusher = walFlusher(file);
-    let answered = false;
-    const flushed = flusher.flushed(commit(flusher, 1)).then(() => (answered = true));
+    await Promise.all([flusher.flushed(), flusher.flushed(), flusher.flushed()]);
     await flusher.close();
-    expect(answered).toBe(true);
-    await flushed;
+    sqlite.close();
+    fs.rmSync(folder, { recursive: true, force: true });
   });
 });
