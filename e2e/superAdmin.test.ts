@@ -158,6 +158,9 @@ describe('sign-in accounts', () => {
     expect(await prompt).toBe(`Are you sure you want to deactivate user "${employee.name}"?`);
     expect((await toggled).status()).toBe(200);
     await card.getByText('Inactive', { exact: true }).waitFor();
+    // The cards are drawn anew after the change; the focus is back on the card's status button, not on the page.
+    const focused = (button: Element) => button === document.activeElement;
+    await expect.poll(() => card.getByRole('button', { name: `Activate ${employee.name}` }).evaluate(focused)).toBe(true);
     expect(await violationsWhenSettled(page)).toEqual([]);
 
     await employeePage.reload();
@@ -195,6 +198,8 @@ describe('sign-in accounts', () => {
     expect((await saved).status()).toBe(200);
     await card.getByText(`${supervisor.name} K`).waitFor();
     expect(saves).toHaveLength(1);
+    // The dialog closed and the cards were drawn anew: the focus is back on the button that opened the form.
+    await expect.poll(() => card.getByRole('button', { name: `Edit ${supervisor.name} K` }).evaluate((button) => button === document.activeElement)).toBe(true);
     page.off('request', countSave);
     const stored = await db.selectFrom('users').select(['role', 'employee_id']).where('email', '=', supervisor.email).executeTakeFirstOrThrow();
     expect(stored.role).toBe('supervisor');
