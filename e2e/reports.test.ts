@@ -53,6 +53,9 @@ async function februaryRecordCount(code: string): Promise<number> {
   return Number(row.count);
 }
 
+/** The test id of what holds the keyboard's focus, empty when the page itself has it. */
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
 async function chooseFebruary(page: Page): Promise<void> {
   await page.getByTestId('date-from').fill('2026-02-01');
   await page.getByTestId('date-to').fill('2026-02-28');
@@ -132,6 +135,54 @@ describe('attendance report of a manager', () => {
     ]);
     expect(lines.map((line) => line[0]).sort()).toEqual(await februaryDays('EMP002'));
     expect(new Set(lines.map((line) => `${line[2]} ${line[7]} ${line[11]}`))).toEqual(new Set(['EMP002 IN & OUT Present']));
+  });
+
+  it('keeps the keyboard\'s focus on a 360-pixel phone when the pager, the reset, the search\'s clear button or the export stand aside', async () => {
+    const page = await openReports(journey.server.accounts.manager, 'manager/reports');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await chooseFebruary(page);
+    await page.getByTestId('filter-employee').selectOption({ label: 'Ravi Kumar (EMP002)' });
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 of 2');
+
+    // Next on the last page but one is disabled once there: the focus goes to Prev, and back again.
+    await page.getByTestId('page-next').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 2 of 2');
+    await expect.poll(() => focusedTestId(page)).toBe('page-prev');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 of 2');
+    await expect.poll(() => focusedTestId(page)).toBe('page-next');
+
+    // Apply, disabled while its load runs, has the focus again once the records are drawn.
+    await page.getByTestId('apply').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('apply').isEnabled()).toBe(true);
+    await expect.poll(() => focusedTestId(page)).toBe('apply');
+
+    // The clear button goes with the text it clears: the focus moves to the search field.
+    await page.getByTestId('filter-search').fill('nobody by this name');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'No Records Found' }).waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedTestId(page)).toBe('filter-search');
+
+    // The empty state's reset goes with the empty list: the focus lands on the results strip.
+    await page.getByTestId('filter-search').fill('nobody by this name');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Reset All Filters', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('stats-hint').count()).toBe(1);
+    await expect.poll(() => focusedTestId(page)).toBe('results-strip');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    // The export button, disabled while it runs, has the focus again once the file is saved.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export').focus();
+    await page.keyboard.press('Enter');
+    await download;
+    await expect.poll(() => page.getByTestId('export').isEnabled()).toBe(true);
+    await expect.poll(() => focusedTestId(page)).toBe('export');
   });
 });
 
