@@ -147,9 +147,19 @@ describe('leave requests of an employee', () => {
     await sheet.getByLabel('To Date').fill('2026-03-10');
     await sheet.getByLabel('Comp Off Worked Date (Past date worked)').fill('2026-02-28');
     await sheet.getByLabel('Reason / Remarks').fill('The same audit again');
+    let sendAgain = (): void => undefined;
+    const heldAgain = new Promise<void>((release) => (sendAgain = release));
+    await page.route('**/attendance/apply-leave', async (route) => {
+      await heldAgain;
+      await route.continue();
+    });
     await sheet.getByRole('button', { name: 'Submit Application (1d)' }).click();
+    await sheet.getByRole('button', { name: 'Submitting application...' }).waitFor();
+    sendAgain();
     const refusal = sheet.getByRole('alert');
     await refusal.getByText('A comp off for the worked date 2026-02-28 is already requested.').waitFor();
+    // The submit button was disabled while the request ran: the focus is back on it, inside the sheet.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Submit Application (1d)');
     await expect.poll(() => refusal.evaluate((banner) => {
       const shown = banner.getBoundingClientRect();
       const frame = banner.closest('[role="dialog"]')!.getBoundingClientRect();
