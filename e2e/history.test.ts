@@ -211,6 +211,14 @@ describe('approved locations', () => {
     expect(await page.locator('.position-line').textContent()).toBe(`${headOffice.latitude.toFixed(5)}, ${headOffice.longitude.toFixed(5)} (±9m)`);
     expect(await office.getByRole('link', { name: /Maps/ }).getAttribute('href')).toContain(`query=${headOffice.latitude}%2C${headOffice.longitude}`);
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    // With the keyboard: the button is disabled while it scans, and the focus comes back to it afterwards.
+    const check = page.getByRole('button', { name: 'Check Proximity' });
+    await check.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Scanning...' }).waitFor();
+    await check.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Check Proximity');
   });
 
   it('says that location access is refused rather than waiting for a position that cannot come', async () => {
