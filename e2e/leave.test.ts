@@ -92,10 +92,13 @@ describe('leave requests of an employee', () => {
       expect(dialog.message()).toBe('Are you sure you want to cancel this pending leave request?');
       void dialog.accept();
     });
-    await applied.getByRole('button', { name: 'Cancel Request' }).click();
+    await applied.getByRole('button', { name: 'Cancel Request' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('toast').getByText('Leave request cancelled successfully.').waitFor();
     await applied.getByText('Cancelled', { exact: true }).waitFor();
     expect(await applied.getByRole('button', { name: 'Cancel Request' }).count()).toBe(0);
+    // The button went with the request's cancellation: the focus stays on its card, not on the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.leave-card')?.textContent ?? '')).toContain('3 Mar 2026 - 4 Mar 2026 (2 days)');
     expect((await leaveRows(employee)).at(-1)?.approval_status).toBe('cancelled');
 
     await page.getByRole('button', { name: /^Pending/ }).click();
