@@ -137,7 +137,7 @@ describe('attendance report of a manager', () => {
     expect(new Set(lines.map((line) => `${line[2]} ${line[7]} ${line[11]}`))).toEqual(new Set(['EMP002 IN & OUT Present']));
   });
 
-  it('keeps the keyboard\'s focus on a 360-pixel phone when the pager, the reset, the search\'s clear button or the export stand aside', async () => {
+  it('keeps the keyboard\'s focus on a 360-pixel phone when the pager (also past the end of new dates), the reset, the search\'s clear button or the export stand aside', async () => {
     const page = await openReports(journey.server.accounts.manager, 'manager/reports');
     await page.setViewportSize({ width: 360, height: 740 });
     await chooseFebruary(page);
@@ -152,6 +152,23 @@ describe('attendance report of a manager', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 of 2');
     await expect.poll(() => focusedTestId(page)).toBe('page-next');
+
+    // Dates changed to one day, then Next: that page lies past the end, so the day's only page is shown.
+    await page.getByTestId('date-from').fill('2026-02-27');
+    await page.getByTestId('date-to').fill('2026-02-27');
+    await page.getByTestId('page-next').focus();
+    await page.keyboard.press('Enter');
+    const day = await journey.server.app.db
+      .selectFrom('attendance')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('employee_id', '=', await employeeId('EMP002'))
+      .where('attendance_date', '=', '2026-02-27')
+      .executeTakeFirstOrThrow();
+    await expect.poll(() => page.getByTestId('report-record').count()).toBe(Number(day.count));
+    expect(Number(day.count)).toBeGreaterThan(0);
+    expect(await page.getByTestId('results-total').textContent()).toBe(`${day.count} records`);
+    expect(await page.getByTestId('page-label').count()).toBe(0);
+    await expect.poll(() => focusedTestId(page)).toBe('results-strip');
 
     // Apply, disabled while its load runs, has the focus again once the records are drawn.
     await page.getByTestId('apply').focus();

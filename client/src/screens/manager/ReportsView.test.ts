@@ -92,6 +92,24 @@ describe('ReportsView', () => {
     expect(wrapper.find('.quick button[aria-pressed="true"]').exists()).toBe(false);
   });
 
+  it('asks for the last page instead of showing no records when the page pressed lies past the end of the new dates', async () => {
+    const { wrapper, calls } = await mountReport(MANAGER, (query) => {
+      const oneDay = query.date_from === '2026-03-14';
+      const total = oneDay ? 3 : 30;
+      const pages = Math.ceil(total / 25);
+      const page = Number(query.page);
+      return reply(page > pages ? [] : [record(page)], { pagination: { page, per_page: 25, total, total_pages: pages } });
+    });
+    await wrapper.get('[data-testid="date-from"]').setValue('2026-03-14');
+    await wrapper.get('[data-testid="date-to"]').setValue('2026-03-14');
+    await wrapper.get('[data-testid="page-next"]').trigger('click');
+    await settle();
+    expect(calls.mock.calls.slice(1).map(([query]) => query.page)).toEqual([2, 1]);
+    expect(names(wrapper.text())).toEqual(['Person 1']);
+    expect(wrapper.get('[data-testid="results-total"]').text()).toBe('3 records');
+    expect(wrapper.text()).not.toContain('No Records Found');
+  });
+
   it('applies the typed search on Enter in the search box, and on no other key', async () => {
     const { wrapper, calls } = await mountReport(MANAGER, () => reply([record(1)]));
     const search = wrapper.get('[data-testid="filter-search"]');
