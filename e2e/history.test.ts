@@ -221,6 +221,22 @@ describe('approved locations', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Check Proximity');
   });
 
+  it('shows its locations loading, not that none are assigned, while a page opened at its address waits for them', async () => {
+    const page = await openTab(journey.server.accounts.hybrid, 'Punch');
+    let sendStatus = (): void => undefined;
+    const held = new Promise<void>((release) => (sendStatus = release));
+    await page.route('**/attendance/status', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('locations', journey.server.appUrl).href);
+    await page.getByRole('status').getByText('Loading your approved locations...').waitFor();
+    expect(await page.getByText('No geofenced locations assigned. Contact Admin.').count()).toBe(0);
+    sendStatus();
+    await page.locator('.location').filter({ hasText: 'Head Office' }).waitFor();
+    expect(await page.getByText('Loading your approved locations...').count()).toBe(0);
+  });
+
   it('says that location access is refused rather than waiting for a position that cannot come', async () => {
     const page = await openTab(journey.server.accounts.noSelfie, 'Zones');
     await page.getByRole('heading', { name: 'Approved Geofences' }).waitFor();
