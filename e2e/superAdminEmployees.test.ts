@@ -117,6 +117,11 @@ describe('the employee register', () => {
     const page = admin();
     await page.getByRole('button', { name: 'New Emp' }).click();
     await page.getByRole('heading', { name: 'Add New Employee' }).waitFor();
+    // A pasted text stops at the server's own limits instead of being refused with a field name.
+    for (const [field, limit] of [['form-code', 64], ['form-name', 200], ['form-email', 320], ['form-password', 256]] as const) {
+      await page.getByTestId(field).fill('x'.repeat(limit + 40));
+      expect(await page.getByTestId(field).inputValue()).toHaveLength(limit);
+    }
     await page.getByTestId('form-code').fill(NEW_EMPLOYEE.code);
     await page.getByTestId('form-name').fill(NEW_EMPLOYEE.name);
     await page.getByTestId('form-email').fill('office@vantrel.demo');
