@@ -238,6 +238,32 @@ describe('attendance report of a super administrator', () => {
     expect(new Set(lines.map((line) => line[2]))).toEqual(new Set(['EMP003', 'EMP004']));
   });
 
+  it('shows a long name, profit centre and place whole on a record card of a 360-pixel phone', async () => {
+    const page = await openReports(journey.server.accounts.superadmin, 'admin/reports');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const name = 'Venkataramanan Subramaniam Krishnamurthy-Raghunathan';
+    const place = 'Whitefield-Technology-Park-Tower-B-Ground-Floor-Reception';
+    await page.route(/\/super-admin\/attendance-report\?/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.records = body.data.records.slice(0, 1).map((record: Record<string, unknown>) => ({ ...record, employee_name: name, location_name: place, profit_center_name: 'Regional-Field-Sales-and-Distribution' }));
+      await route.fulfill({ response, json: body });
+    });
+    await chooseFebruary(page);
+    await page.getByTestId('apply').click();
+    const card = page.getByTestId('report-record');
+    await expect.poll(() => card.count()).toBe(1);
+    await expect.poll(() => card.locator('.record__name').textContent()).toBe(name);
+    const cut = await card.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return [...button.querySelectorAll<HTMLElement>('span')]
+        .filter((span) => span.scrollWidth > span.clientWidth || span.getBoundingClientRect().right > box.right + 0.5)
+        .map((span) => span.textContent);
+    });
+    expect(cut).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
   it('keeps totals of a million and more inside their tiles on a 360-pixel phone', async () => {
     const page = await openReports(journey.server.accounts.superadmin, 'admin/reports');
     await page.setViewportSize({ width: 360, height: 740 });
