@@ -256,7 +256,7 @@ describe('attendance report of a super administrator', () => {
     await expect.poll(() => card.locator('.record__name').textContent()).toBe(name);
     const cut = await card.evaluate((button) => {
       const box = button.getBoundingClientRect();
-      return [...button.querySelectorAll<HTMLElement>('span')]
+      return Array.from(button.querySelectorAll<HTMLElement>('span'))
         .filter((span) => span.scrollWidth > span.clientWidth || span.getBoundingClientRect().right > box.right + 0.5)
         .map((span) => span.textContent);
     });
