@@ -170,10 +170,26 @@ describe('leave requests of an employee', () => {
     })).toBe(true);
     await sheet.getByRole('button', { name: 'Close' }).click();
 
+    // Applying from the empty list's button: that button is drawn anew with the list, and the focus
+    // comes back to "Apply Leave" rather than to the page.
+    await page.getByRole('button', { name: /^Rejected/ }).click();
+    await page.getByRole('button', { name: 'Apply For Leave Now' }).focus();
+    await page.keyboard.press('Enter');
+    sheet = page.getByRole('dialog', { name: 'Apply For Leave' });
+    await settled(sheet);
+    await sheet.getByLabel('From Date').fill('2026-03-23');
+    await sheet.getByLabel('To Date').fill('2026-03-23');
+    await sheet.getByLabel('Reason / Remarks').fill('Bank visit');
+    await sheet.getByRole('button', { name: 'Submit Application (1d)' }).click();
+    await page.getByTestId('toast').getByText('Leave request submitted for approval.').waitFor();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Apply Leave');
+
     const rows = await leaveRows(employee);
-    expect(rows.slice(-2).map((row) => [row.leave_type, row.from_date, row.worked_date, row.approval_status])).toEqual([
+    expect(rows.slice(-3).map((row) => [row.leave_type, row.from_date, row.worked_date, row.approval_status])).toEqual([
       ['WO', '2026-03-01', null, 'pending'],
       ['CO', '2026-03-09', '2026-02-28', 'pending'],
+      ['CL', '2026-03-23', null, 'pending'],
     ]);
   });
 
