@@ -193,11 +193,21 @@ describe('attendance report of a manager', () => {
     await expect.poll(() => focusedTestId(page)).toBe('results-strip');
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
-    // The export button, disabled while it runs, has the focus again once the file is saved.
+    // The export button, disabled while it runs, has the focus again once the file is saved; meanwhile
+    // its progress is told in a status line.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/manager\/attendance-report\/export/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const download = page.waitForEvent('download');
     await page.getByTestId('export').focus();
     await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Exporting…' }).count()).toBe(1);
+    release();
     await download;
+    await expect.poll(() => page.getByTestId('export-status').textContent()).toBe('');
     await expect.poll(() => page.getByTestId('export').isEnabled()).toBe(true);
     await expect.poll(() => focusedTestId(page)).toBe('export');
   });
