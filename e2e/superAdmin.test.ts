@@ -173,6 +173,36 @@ describe('sign-in accounts', () => {
     await signIn(employeePage, journey.server, employee.email, TEST_PASSWORD);
   });
 
+  it("keeps the focus in the set-password dialog and the user form when the server refuses a password", async () => {
+    const superadmin = journey.server.accounts.superadmin;
+    const page = await openAsSuperAdmin('admin/users');
+    const card = page.locator('.account-card', { hasText: superadmin.email });
+    await card.getByRole('button', { name: `Reset Pass ${superadmin.name}` }).click();
+    const dialog = page.getByRole('dialog', { name: 'Reset Password' });
+    // Long enough for the dialog, too weak for an administrator: the server refuses it.
+    await dialog.getByLabel('New Password *').fill('abcdefgh');
+    const refusal = nextDialog(page);
+    const answer = answerOf(page, `/super-admin/user/${await userId(superadmin.email)}/reset-password`);
+    await dialog.getByRole('button', { name: 'Set Password' }).click();
+    expect((await answer).status()).toBe(400);
+    expect(await refusal).toContain('administrator password');
+    // The button was disabled during the call; the focus comes back to the field to mend, not to the page.
+    await expect.poll(() => dialog.getByLabel('New Password *').evaluate((input) => input === document.activeElement)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // The same for a refused new account: the focus is back on the form's submit button.
+    await page.getByRole('button', { name: 'New User' }).click();
+    const form = page.getByRole('dialog', { name: 'Create New User' });
+    await form.getByLabel('Full Name *').fill('Orin Kessel');
+    await form.getByLabel(/^Email Address/).fill('orin.kessel@vantrel.demo');
+    await form.getByLabel('System Role *').selectOption('superadmin');
+    await form.getByLabel('Password *').fill('abcdefgh');
+    const created = answerOf(page, '/super-admin/users');
+    await form.getByRole('button', { name: 'Create User' }).click();
+    expect((await created).status()).toBe(400);
+    await expect.poll(() => form.getByRole('button', { name: 'Create User' }).evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it("edits an account that holds the organisation's own role and a link to an inactive employee record, which the edit keeps", async () => {
     const supervisor = journey.server.accounts.supervisor;
     const db = journey.server.app.db;
