@@ -179,6 +179,9 @@ describe('sign-in accounts', () => {
     const card = page.locator('.account-card', { hasText: superadmin.email });
     await card.getByRole('button', { name: `Reset Pass ${superadmin.name}` }).click();
     const dialog = page.getByRole('dialog', { name: 'Reset Password' });
+    // A pasted text stops at the server's limit instead of being refused with a field name.
+    await dialog.getByLabel('New Password *').fill('x'.repeat(300));
+    expect(await dialog.getByLabel('New Password *').inputValue()).toHaveLength(256);
     // Long enough for the dialog, too weak for an administrator: the server refuses it.
     await dialog.getByLabel('New Password *').fill('abcdefgh');
     const refusal = nextDialog(page);
@@ -196,6 +199,8 @@ describe('sign-in accounts', () => {
     await form.getByLabel('Full Name *').fill('Orin Kessel');
     await form.getByLabel(/^Email Address/).fill('orin.kessel@vantrel.demo');
     await form.getByLabel('System Role *').selectOption('superadmin');
+    await form.getByLabel('Password *').fill('x'.repeat(300));
+    expect(await form.getByLabel('Password *').inputValue()).toHaveLength(256);
     await form.getByLabel('Password *').fill('abcdefgh');
     const created = answerOf(page, '/super-admin/users');
     await form.getByRole('button', { name: 'Create User' }).click();
