@@ -7,8 +7,8 @@
 // Run with `npm run screens` after `npm run build`.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { OFFICES, TEST_PASSWORD, launchBrowser, newPhoneContext, signIn, startTestServer } from './fixtures/harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { JOURNEY_START, OFFICES, TEST_PASSWORD, clockFrom, launchBrowser, newPhoneContext, signIn, startTestServer, type PhoneContextOptions } from './fixtures/harness';
 import { transaction } from '../server/src/db/transaction';
 import { seedLocationAdminDay } from '../server/src/db/seedLocationAdmin';
 
@@ -28,11 +28,17 @@ async function save(page: Page, name: string): Promise<void> {
 
 async function main(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
-  const server = await startTestServer();
+  // The journeys' day, on the server and on the phones: the screens do not depend on when they are taken.
+  const server = await startTestServer({ clock: clockFrom(JOURNEY_START) });
+  const openPhone = async (browser: Browser, options?: PhoneContextOptions): Promise<BrowserContext> => {
+    const context = await newPhoneContext(browser, options);
+    await context.clock.install({ time: server.clock() });
+    return context;
+  };
   const browser = await launchBrowser();
   try {
     const headOffice = OFFICES[0];
-    const context = await newPhoneContext(browser, {
+    const context = await openPhone(browser, {
       geolocation: { latitude: headOffice.latitude, longitude: headOffice.longitude, accuracy: 12 },
       permissions: ['geolocation'],
     });
@@ -49,7 +55,7 @@ async function main(): Promise<void> {
     await save(page, 'profile');
     await context.close();
 
-    const newHireContext = await newPhoneContext(browser);
+    const newHireContext = await openPhone(browser);
     const newHirePage = await newHireContext.newPage();
     await newHirePage.goto(new URL('login', server.appUrl).href);
     await newHirePage.getByPlaceholder('Please Enter Email or Employee ID').fill(server.accounts.newHire.email);
@@ -62,7 +68,7 @@ async function main(): Promise<void> {
     await newHireContext.close();
 
     // The employee register of super administrators with its dialogs.
-    const registerContext = await newPhoneContext(browser);
+    const registerContext = await openPhone(browser);
     const register = await registerContext.newPage();
     await signIn(register, server, server.accounts.superadmin.email, TEST_PASSWORD);
     await register.goto(new URL('admin/employees', server.appUrl).href);
@@ -83,7 +89,7 @@ async function main(): Promise<void> {
     await registerContext.close();
 
     // Leave and records of an employee: the leave screen with its two sheets, the history with its calendar, the locations.
-    const recordsContext = await newPhoneContext(browser, {
+    const recordsContext = await openPhone(browser, {
       geolocation: { latitude: headOffice.latitude + 0.0004, longitude: headOffice.longitude, accuracy: 9 },
       permissions: ['geolocation'],
     });
@@ -116,7 +122,7 @@ async function main(): Promise<void> {
     // The location administrator's office: the home dashboard with today's mixed day, punches on behalf with the
     // form and an employee's log, the roster with an employee's days, and the add-employee screen.
     await seedBranchDay(server);
-    const branchContext = await newPhoneContext(browser);
+    const branchContext = await openPhone(browser);
     const branch = await branchContext.newPage();
     await signIn(branch, server, server.accounts.locationAdmin.email, TEST_PASSWORD);
     await branch.getByTestId('branch-record').first().waitFor();
@@ -147,7 +153,7 @@ async function main(): Promise<void> {
 
     // The attendance report: a manager's with one employee's statistics and a record's audit sheet,
     // and a super administrator's with the company's totals.
-    const managerReportContext = await newPhoneContext(browser);
+    const managerReportContext = await openPhone(browser);
     const managerReport = await managerReportContext.newPage();
     await signIn(managerReport, server, server.accounts.manager.email, TEST_PASSWORD);
     await managerReport.goto(new URL('manager/reports', server.appUrl).href);
@@ -160,7 +166,7 @@ async function main(): Promise<void> {
     await save(managerReport, 'manager-reports-audit');
     await managerReportContext.close();
 
-    const adminReportContext = await newPhoneContext(browser);
+    const adminReportContext = await openPhone(browser);
     const adminReport = await adminReportContext.newPage();
     await signIn(adminReport, server, server.accounts.superadmin.email, TEST_PASSWORD);
     await adminReport.goto(new URL('admin/reports', server.appUrl).href);
@@ -177,7 +183,7 @@ async function main(): Promise<void> {
       headers: { authorization: `Bearer ${officeToken}` },
       payload: { punch_type: 'IN', latitude: headOffice.latitude, longitude: headOffice.longitude, gps_accuracy: 10, selfie: null },
     });
-    const managerContext = await newPhoneContext(browser);
+    const managerContext = await openPhone(browser);
     const manager = await managerContext.newPage();
     await signIn(manager, server, server.accounts.manager.email, TEST_PASSWORD);
     await manager.goto(new URL('leave?tab=approvals', server.appUrl).href);
@@ -203,7 +209,7 @@ async function main(): Promise<void> {
     await managerContext.close();
 
     // The system dashboard and the registers of sign-in accounts and office locations.
-    const adminContext = await newPhoneContext(browser, {
+    const adminContext = await openPhone(browser, {
       geolocation: { latitude: headOffice.latitude, longitude: headOffice.longitude, accuracy: 12 },
       permissions: ['geolocation'],
     });
