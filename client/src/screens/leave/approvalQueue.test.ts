@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingApproval } from '../../../../common/wire';
-import { ApiError } from '../../net/apiError';
+import { ApiError, listMayBeStale } from '../../net/apiError';
 import {
   queueCapLine,
   ALL_TYPES,
@@ -10,7 +10,6 @@ import {
   historyDecisionWord,
   historyNote,
   isEverySelected,
-  listMayBeStale,
   stillPending,
   toggled,
   typeChips,

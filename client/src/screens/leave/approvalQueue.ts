@@ -1,21 +1,7 @@
 // The rules of the approval queue: type chips, the search, the batch selection and the history's lines.
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
-import { ApiError, answerTimedOut } from '../../net/apiError';
 
 export const ALL_TYPES = 'ALL';
-
-/** Refusals saying that a request is gone or already decided (by another approver). */
-const STALE_STATUSES: readonly number[] = [404, 409, 422];
-
-/**
- * Whether, after a failed decision, the list it was taken from may be out of date, so that it is loaded
- * again: a refusal for a request gone or decided elsewhere (the reload drops it), or an answer that timed
- * out (the server may have carried the decision out all the same).
- */
-export function listMayBeStale(failure: unknown): boolean {
-  if (answerTimedOut(failure)) return true;
-  return failure instanceof ApiError && failure.status !== null && STALE_STATUSES.includes(failure.status);
-}
 
 export type ItemId = PendingApproval['id'];
 

@@ -2,9 +2,9 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ApprovalHistoryEntry, PendingApproval } from '../../../../common/wire';
 import { serverApi, type ServerApi } from '../../net/serverApi';
-import { FALLBACK_ERROR_TEXT } from '../../net/apiError';
+import { FALLBACK_ERROR_TEXT, listMayBeStale } from '../../net/apiError';
 import { failureText } from '../../lib/failureText';
-import { ALL_TYPES, filterPending, isEverySelected, listMayBeStale, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
+import { ALL_TYPES, filterPending, isEverySelected, stillPending, toggled, typeChips, without, type ItemId } from './approvalQueue';
 
 export type ToastType = 'success' | 'error' | 'info';
 
